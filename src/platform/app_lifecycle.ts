@@ -1,0 +1,8 @@
+import type { Unsubscribe } from './push_messaging';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface AppLifecycle {
+  current(): AppLifecycleState;
+  onChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
+}

@@ -1,0 +1,7 @@
+import type { Unsubscribe } from './push_messaging';
+
+/** Incoming app links: the one that launched the app, and later ones while it runs. */
+export interface AppLinks {
+  getInitialLink(): Promise<string | null>;
+  onLink(listener: (url: string) => void): Unsubscribe;
+}
