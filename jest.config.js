@@ -7,6 +7,10 @@ const ignore = [
 
 const appSetup = ['<rootDir>/test/setup/jest_setup.ts'];
 
+// React Native's test environment mocks XMLHttpRequest; axios's Node build sends real requests, so
+// the app's HTTP code is tested against real servers on loopback.
+const realHttp = { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' };
+
 module.exports = {
   projects: [
     {
@@ -16,6 +20,7 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],
       transformIgnorePatterns: ignore,
       setupFilesAfterEnv: appSetup,
+      moduleNameMapper: realHttp,
     },
     {
       displayName: 'web',
