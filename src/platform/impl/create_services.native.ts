@@ -1,0 +1,36 @@
+import { InProcessPortRegistry } from '../message_ports';
+import type { PlatformServices } from '../services';
+import { AppStateLifecycle } from './app_lifecycle_rn';
+import { LinkingAppLinks } from './app_links_rn';
+import { ExpoAudioRecorder } from './audio_recorder.native';
+import { ExpoClipboardService } from './clipboard_expo';
+import { NativeGoogleSignIn } from './google_sign_in.native';
+import { LinkingLinkOpener } from './link_opener_rn';
+import { NotifeeLocalNotifications } from './local_notifications.native';
+import { NotifeeForegroundChannel } from './media_foreground_channel.native';
+import { AndroidPermissions } from './permissions.native';
+import { FirebasePushMessaging } from './push_messaging.native';
+import { SystemRingtonePlayer } from './ringtone_player.native';
+import { KeystoreSecureStore } from './secure_store.native';
+import { NativeShareSheet } from './share_sheet.native';
+import { ExpoStorageDirectories } from './storage_directories.native';
+
+export function createPlatformServices(): PlatformServices {
+  return {
+    secureStore: new KeystoreSecureStore(),
+    push: new FirebasePushMessaging(),
+    notifications: new NotifeeLocalNotifications(),
+    ports: new InProcessPortRegistry(),
+    appLinks: new LinkingAppLinks(),
+    googleSignIn: new NativeGoogleSignIn(),
+    permissions: new AndroidPermissions(),
+    foregroundChannel: new NotifeeForegroundChannel(),
+    createAudioRecorder: () => new ExpoAudioRecorder(),
+    storage: new ExpoStorageDirectories(),
+    share: new NativeShareSheet(),
+    clipboard: new ExpoClipboardService(),
+    linkOpener: new LinkingLinkOpener(),
+    ringtone: new SystemRingtonePlayer(),
+    lifecycle: new AppStateLifecycle(),
+  };
+}

@@ -1,0 +1,36 @@
+import { InProcessPortRegistry } from '../message_ports';
+import type { PlatformServices } from '../services';
+import { AppStateLifecycle } from './app_lifecycle_rn';
+import { LinkingAppLinks } from './app_links_rn';
+import { WebAudioRecorder } from './audio_recorder.web';
+import { ExpoClipboardService } from './clipboard_expo';
+import { WebGoogleSignIn } from './google_sign_in.web';
+import { LinkingLinkOpener } from './link_opener_rn';
+import { WebLocalNotifications } from './local_notifications.web';
+import { WebForegroundChannel } from './media_foreground_channel.web';
+import { BrowserPermissions } from './permissions.web';
+import { WebPushMessaging } from './push_messaging.web';
+import { WebRingtonePlayer } from './ringtone_player.web';
+import { WebCryptoSecureStore } from './secure_store.web';
+import { WebShareSheet } from './share_sheet.web';
+import { WebStorageDirectories } from './storage_directories.web';
+
+export function createPlatformServices(): PlatformServices {
+  return {
+    secureStore: new WebCryptoSecureStore(),
+    push: new WebPushMessaging(),
+    notifications: new WebLocalNotifications(),
+    ports: new InProcessPortRegistry(),
+    appLinks: new LinkingAppLinks(),
+    googleSignIn: new WebGoogleSignIn(),
+    permissions: new BrowserPermissions(),
+    foregroundChannel: new WebForegroundChannel(),
+    createAudioRecorder: () => new WebAudioRecorder(),
+    storage: new WebStorageDirectories(),
+    share: new WebShareSheet(),
+    clipboard: new ExpoClipboardService(),
+    linkOpener: new LinkingLinkOpener(),
+    ringtone: new WebRingtonePlayer(),
+    lifecycle: new AppStateLifecycle(),
+  };
+}

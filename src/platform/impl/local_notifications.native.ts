@@ -1,0 +1,134 @@
+import notifee, {
+  AndroidCategory,
+  AndroidImportance,
+  AndroidVisibility,
+  AuthorizationStatus,
+  EventType,
+  type AndroidChannel,
+  type Notification,
+} from '@notifee/react-native';
+
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationImportance,
+  NotificationLaunchDetails,
+  NotificationResponse,
+} from '../local_notifications';
+
+const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
+  min: AndroidImportance.MIN,
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+  // Android's maximum is shown as heads-up, which the library calls HIGH.
+  max: AndroidImportance.HIGH,
+};
+
+const CATEGORY: Record<NonNullable<LocalNotification['category']>, AndroidCategory> = {
+  call: AndroidCategory.CALL,
+  service: AndroidCategory.SERVICE,
+  progress: AndroidCategory.PROGRESS,
+  status: AndroidCategory.STATUS,
+};
+
+const VISIBILITY: Record<NonNullable<LocalNotification['visibility']>, AndroidVisibility> = {
+  public: AndroidVisibility.PUBLIC,
+  private: AndroidVisibility.PRIVATE,
+  secret: AndroidVisibility.SECRET,
+};
+
+function argb(color: number): string {
+  return `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+export function toNotifeeChannel(channel: NotificationChannel): AndroidChannel {
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: IMPORTANCE[channel.importance],
+    sound: channel.sound === false ? undefined : 'default',
+    vibration: channel.vibration ?? true,
+    lights: channel.lights ?? true,
+    badge: channel.showBadge ?? true,
+  };
+}
+
+function responseOf(notification: Notification | undefined): NotificationResponse {
+  const payload = notification?.data?.payload;
+  return {
+    notificationId: notification?.id ? Number(notification.id) : undefined,
+    payload: typeof payload === 'string' ? payload : undefined,
+  };
+}
+
+export class NotifeeLocalNotifications implements LocalNotifications {
+  private _icon = 'ic_launcher';
+  private readonly _channels = new Set<string>();
+  private _unsubscribe: (() => void) | null = null;
+
+  async initialize(options: {
+    defaultIcon: string;
+    onTap: (response: NotificationResponse) => void;
+  }): Promise<void> {
+    // "@mipmap/ic_launcher" names the resource the library wants as "ic_launcher".
+    this._icon = options.defaultIcon.replace(/^@\w+\//, '');
+    this._unsubscribe?.();
+    this._unsubscribe = notifee.onForegroundEvent(({ type, detail }) => {
+      if (type === EventType.PRESS) options.onTap(responseOf(detail.notification));
+    });
+  }
+
+  private async _ensureChannel(channel: NotificationChannel): Promise<void> {
+    if (this._channels.has(channel.id)) return;
+    await notifee.createChannel(toNotifeeChannel(channel));
+    this._channels.add(channel.id);
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    await this._ensureChannel(n.channel);
+    await notifee.displayNotification({
+      id: String(n.id),
+      title: n.title,
+      body: n.body,
+      data: n.payload === undefined ? {} : { payload: n.payload },
+      android: {
+        channelId: n.channel.id,
+        smallIcon: this._icon,
+        importance: IMPORTANCE[n.priority ?? n.channel.importance],
+        category: n.category ? CATEGORY[n.category] : undefined,
+        visibility: n.visibility ? VISIBILITY[n.visibility] : undefined,
+        ongoing: n.ongoing ?? false,
+        autoCancel: n.autoCancel ?? true,
+        onlyAlertOnce: n.onlyAlertOnce ?? false,
+        timestamp: n.when,
+        showTimestamp: n.showWhen ?? n.when !== undefined,
+        showChronometer: n.chronometer !== undefined,
+        chronometerDirection: n.chronometer,
+        color: n.color === undefined ? undefined : argb(n.color),
+        colorized: n.colorized ?? false,
+        pressAction: { id: 'default', launchActivity: 'default' },
+        fullScreenAction: n.fullScreenIntent
+          ? { id: 'default', launchActivity: 'default' }
+          : undefined,
+      },
+    });
+  }
+
+  async cancel(id: number): Promise<void> {
+    await notifee.cancelNotification(String(id));
+  }
+
+  async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
+    const initial = await notifee.getInitialNotification();
+    if (!initial) return { didLaunchApp: false };
+    return { didLaunchApp: true, response: responseOf(initial.notification) };
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const settings = await notifee.requestPermission();
+    return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+  }
+}

@@ -1,0 +1,23 @@
+import type { PermissionStatus, Permissions, RuntimePermission } from '../permissions';
+
+/** The browser asks when a device is first opened; this opens and closes it to get the answer. */
+export class BrowserPermissions implements Permissions {
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    if (permission === 'notifications') {
+      if (typeof Notification === 'undefined') return 'denied';
+      if (Notification.permission === 'granted') return 'granted';
+      if (Notification.permission === 'denied') return 'permanentlyDenied';
+      return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
+    }
+    if (!navigator.mediaDevices?.getUserMedia) return 'denied';
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia(
+        permission === 'camera' ? { video: true } : { audio: true },
+      );
+      for (const track of stream.getTracks()) track.stop();
+      return 'granted';
+    } catch {
+      return 'denied';
+    }
+  }
+}
