@@ -1,0 +1,111 @@
+import React, { useSyncExternalStore } from 'react';
+
+import { platformServices } from './platform/services';
+import type { RemoteMessage } from './platform/push_messaging';
+import {
+  COMMAND_PORT_NAME,
+  DEFAULT_CALLER_NAME,
+  DEFAULT_CALL_TYPE,
+  INCOMING_CALLS_CHANNEL,
+  INCOMING_CALL_NOTIFICATION_ID,
+  callPayload,
+  pushField,
+} from './push/push_data';
+import { AppShell } from './ui/app_shell';
+import { LoadingScreen } from './ui/loading_screen';
+import { log } from './ui/log';
+
+export const APP_TITLE = 'Zelo Dede';
+
+/**
+ * Runs for push data messages while the app is in the background or not running. It shares
+ * nothing with the running app but the command port.
+ */
+export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
+  const { push, notifications, ports } = platformServices();
+  await push.initialize();
+  const data = message.data ?? {};
+  const action = pushField(data, 'action');
+  const callId = pushField(data, 'call_id');
+  if (action === 'cancel') {
+    await notifications.cancel(INCOMING_CALL_NOTIFICATION_ID);
+  } else if (action !== 'end_meeting') {
+    if (callId === undefined) return;
+    const callerName = pushField(data, 'caller_name') ?? DEFAULT_CALLER_NAME;
+    const callType = pushField(data, 'call_type') ?? DEFAULT_CALL_TYPE;
+    await notifications.show({
+      id: INCOMING_CALL_NOTIFICATION_ID,
+      channel: INCOMING_CALLS_CHANNEL,
+      title: callerName,
+      body: callType === 'video' ? 'Incoming video call...' : 'Incoming voice call...',
+      payload: callPayload(callId, callerName, callType),
+      priority: 'high',
+      category: 'call',
+      fullScreenIntent: true,
+      visibility: 'public',
+      autoCancel: true,
+      ongoing: false,
+    });
+    return;
+  }
+  ports.lookupPortByName(COMMAND_PORT_NAME)?.send(data);
+}
+
+// Start-up gate: the root component is registered at once (React Native requires it), and shows
+// the app once `main` has finished its preparation.
+let started = false;
+const startListeners = new Set<() => void>();
+
+function markStarted(): void {
+  started = true;
+  for (const l of [...startListeners]) l();
+}
+
+function useStarted(): boolean {
+  return useSyncExternalStore(
+    (l) => {
+      startListeners.add(l);
+      return () => startListeners.delete(l);
+    },
+    () => started,
+    () => started,
+  );
+}
+
+/** The process entry point. */
+export async function main(): Promise<void> {
+  // 1. The UI binding is React Native's; the media client needs its globals before any use.
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { prepareMediaClient } = require('./platform/impl/media_client') as {
+      prepareMediaClient: () => void;
+    };
+    prepareMediaClient();
+  } catch (error) {
+    log(`Media client setup failed: ${String(error)}`);
+  }
+  // 2. Push messaging; start-up never stops because of it.
+  try {
+    const { push } = platformServices();
+    await push.initialize();
+    push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    log(`Firebase init failed: ${String(error)}`);
+  }
+  // 3. Show the root view.
+  markStarted();
+}
+
+export function ZeloMeetApp() {
+  return <AppShell title={APP_TITLE} base={LoadingScreen} screens={{}} />;
+}
+
+/** What the platform registers as the root component. */
+export function AppRoot() {
+  const ready = useStarted();
+  return ready ? <ZeloMeetApp /> : null;
+}
+
+export function resetStartupForTests(): void {
+  started = false;
+}

@@ -1,0 +1,2 @@
+/** Browsers run no background tasks for the app. */
+export function registerBackgroundEventHandlers(): void {}

@@ -1,0 +1,66 @@
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../theme/app_theme';
+import { DialogHost } from './dialogs';
+import { MessageBarHost } from './message_bar';
+import { AppStack, navigationRef, onNavigationStateChange, type ScreenComponent } from './navigation';
+import { SheetHost } from './sheets';
+
+const navigationTheme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: AppTheme.dark.colors.primary,
+    background: AppTheme.dark.colors.background,
+    card: AppTheme.dark.components.card.backgroundColor,
+  },
+};
+
+/**
+ * The app shell: theme, one navigation stack, and above every screen the `overlay`, the message
+ * bar, dialogs and sheets.
+ */
+export function AppShell({
+  title,
+  base,
+  screens,
+  overlay,
+  onReady,
+}: {
+  title: string;
+  base: ScreenComponent;
+  screens: Record<string, ScreenComponent>;
+  overlay?: ReactNode;
+  onReady?: () => void;
+}) {
+  const theme = AppTheme.dark;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => title }}
+            onStateChange={onNavigationStateChange}
+            onReady={onReady}
+          >
+            <AppStack base={base} screens={screens} backgroundColor={theme.colors.background} />
+          </NavigationContainer>
+          {overlay}
+          <MessageBarHost />
+          <DialogHost />
+          <SheetHost />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
