@@ -41,7 +41,7 @@ export function AppShell({
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="app-root">
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}

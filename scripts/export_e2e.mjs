@@ -1,0 +1,22 @@
+// Builds the web app for the browser journeys, pointed at the journeys' own backend ports.
+import { spawnSync } from 'node:child_process';
+
+// Node 24 loads the TypeScript settings file directly.
+const { E2E } = await import('../e2e/e2e_settings.ts');
+
+const result = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', E2E.distDir, '--clear'],
+  {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${E2E.backendPort}/backend`,
+      EXPO_PUBLIC_ALTERNATE_BACKEND_URL: `http://127.0.0.1:${E2E.alternateBackendPort}/backend`,
+      EXPO_PUBLIC_WEB_SITE_URL: E2E.webUrl,
+    },
+  },
+);
+process.exit(result.status ?? 1);

@@ -1,0 +1,77 @@
+// Every check in one run: typecheck, lint, the Jest projects, the web build and the browser
+// journeys. Ends with one line "N passed, N failed" counting the tests of Jest and Playwright.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+import { findChromium } from './find_chromium.mjs';
+
+const results = 'test-results';
+mkdirSync(results, { recursive: true });
+const steps = [];
+let passed = 0;
+let failed = 0;
+
+function run(name, command, args, env = {}) {
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  const ok = result.status === 0;
+  steps.push({ name, ok, seconds: Math.round((Date.now() - started) / 100) / 10 });
+  return ok;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+
+const jestJson = `${results}/jest.json`;
+rmSync(jestJson, { force: true });
+run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
+const jest = readJson(jestJson);
+if (jest) {
+  passed += jest.numPassedTests;
+  failed += jest.numFailedTests;
+  // A suite that fails to load has no failed test of its own; count it so it cannot pass silently.
+  failed += jest.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+} else {
+  failed += 1;
+}
+
+if (process.env.ZELO_SKIP_E2E === '1') {
+  console.log('\nBrowser journeys skipped (ZELO_SKIP_E2E=1).');
+} else if (!findChromium()) {
+  console.log('\nNo Chromium found (set CHROMIUM_PATH or install chromium): browser journeys fail.');
+  steps.push({ name: 'e2e', ok: false, seconds: 0 });
+  failed += 1;
+} else {
+  const exported = run('web build for journeys', 'node', ['scripts/export_e2e.mjs']);
+  if (exported) {
+    const pwJson = `${results}/playwright.json`;
+    rmSync(pwJson, { force: true });
+    run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+    });
+    const pw = existsSync(pwJson) ? readJson(pwJson) : null;
+    if (pw?.stats) {
+      passed += pw.stats.expected + (pw.stats.flaky ?? 0);
+      failed += pw.stats.unexpected;
+    } else {
+      failed += 1;
+    }
+  } else {
+    failed += 1;
+  }
+}
+
+console.log('\n=== Summary');
+for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.name} (${step.seconds} s)`);
+const allOk = steps.every((s) => s.ok) && failed === 0;
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(allOk ? 0 : 1);
