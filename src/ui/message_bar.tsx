@@ -85,7 +85,7 @@ export function MessageBarHost() {
       visible={entry !== null}
       onDismiss={() => messageBar.hide(entry?.id)}
       // The controller owns the timing; the bar itself never hides on its own.
-      duration={Number.MAX_SAFE_INTEGER}
+      duration={Number.POSITIVE_INFINITY}
       wrapperStyle={entry?.floating ? styles.floating : undefined}
       style={entry?.color ? { backgroundColor: entry.color } : undefined}
       accessibilityLiveRegion="polite"

@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Button, Text } from 'react-native-paper';
+
+import { AppShell } from './app_shell';
+import { confirmDialog, dialogs, showDialog } from './dialogs';
+import { messageBar, showMessageBar } from './message_bar';
+import { canPop, navigationRef, pop, push, replace, resetNavigationForTests, useScreen } from './navigation';
+import { sheets, showSheet } from './sheets';
+
+function Base() {
+  return <Text>base screen</Text>;
+}
+
+function Detail({ label }: { label?: unknown }) {
+  const { pop: popSelf, canPop: pushed } = useScreen();
+  return (
+    <>
+      <Text>{`detail ${String(label)}`}</Text>
+      <Text>{pushed() ? 'pushed' : 'base'}</Text>
+      <Button onPress={() => popSelf('picked')} accessibilityLabel="Pick">
+        Pick
+      </Button>
+    </>
+  );
+}
+
+const screens = { Detail: Detail as React.ComponentType<Record<string, unknown>> };
+
+async function renderShell() {
+  let ready = false;
+  await render(<AppShell title="Zelo Dede" base={Base} screens={screens} onReady={() => (ready = true)} />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(ready).toBe(true);
+}
+
+afterEach(() => {
+  resetNavigationForTests();
+  dialogs.dismissAll();
+  sheets.dismissAll();
+  messageBar.hide();
+});
+
+describe('navigation helpers', () => {
+  it('push settles with the value the screen pops itself with', async () => {
+    await renderShell();
+    let result: unknown = 'unsettled';
+    await act(async () => {
+      void push('Detail', { label: 'one' }).then((r) => (result = r));
+    });
+    expect(screen.getByText('detail one')).toBeTruthy();
+    expect(screen.getByText('pushed')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Pick'));
+    expect(result).toBe('picked');
+    expect(canPop()).toBe(false);
+  });
+
+  it.each([
+    ['a plain pop', () => pop()],
+    ['a back action', () => navigationRef.goBack()],
+    ['being replaced', () => void replace('Detail', { label: 'two' })],
+  ])('push settles with no value after %s', async (_name, leave) => {
+    await renderShell();
+    let settled = false;
+    let result: unknown = 'unsettled';
+    await act(async () => {
+      void push('Detail', { label: 'one' }).then((r) => {
+        settled = true;
+        result = r;
+      });
+    });
+    await act(async () => {
+      leave();
+    });
+    expect(settled).toBe(true);
+    expect(result).toBeUndefined();
+  });
+
+  it('push before the navigator is ready settles at once with no value', async () => {
+    await expect(push('Detail')).resolves.toBeUndefined();
+  });
+});
+
+describe('dialogs', () => {
+  it('returns the chosen value, and no value when dismissed', async () => {
+    await renderShell();
+    let chosen: unknown = 'unsettled';
+    await act(async () => {
+      void showDialog<string>((close) => (
+        <Button onPress={() => close('yes')} accessibilityLabel="Yes">
+          Yes
+        </Button>
+      )).then((v) => (chosen = v));
+    });
+    await fireEvent.press(screen.getByLabelText('Yes'));
+    expect(chosen).toBe('yes');
+
+    let dismissed: unknown = 'unsettled';
+    await act(async () => {
+      void showDialog<string>(() => <Text>question</Text>).then((v) => (dismissed = v));
+    });
+    expect(screen.getByText('question')).toBeTruthy();
+    await act(async () => dialogs.dismissAll());
+    expect(dismissed).toBeUndefined();
+    expect(screen.queryByText('question')).toBeNull();
+  });
+
+  it('a yes/no question counts dismissing as no', async () => {
+    await renderShell();
+    let answer: boolean | null = null;
+    await act(async () => {
+      void confirmDialog({ title: 'Leave?', message: 'Really?', yesLabel: 'Leave' }).then(
+        (a) => (answer = a),
+      );
+    });
+    await act(async () => dialogs.dismissAll());
+    expect(answer).toBe(false);
+  });
+});
+
+describe('sheets', () => {
+  it('returns the chosen value, and no value when the scrim is tapped', async () => {
+    await renderShell();
+    let picked: unknown = 'unsettled';
+    await act(async () => {
+      void showSheet<number>((close) => (
+        <Button onPress={() => close(7)} accessibilityLabel="Seven">
+          Seven
+        </Button>
+      )).then((v) => (picked = v));
+    });
+    await fireEvent.press(screen.getByLabelText('Seven'));
+    expect(picked).toBe(7);
+
+    let dismissed: unknown = 'unsettled';
+    await act(async () => {
+      void showSheet<number>(() => <Text>sheet body</Text>).then((v) => (dismissed = v));
+    });
+    await fireEvent.press(screen.getByLabelText('Close sheet'));
+    expect(dismissed).toBeUndefined();
+  });
+});
+
+describe('message bar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is shown from outside any screen and hides after 4 seconds by default', async () => {
+    expect(showMessageBar('nobody listening')).toBe(false);
+    await renderShell();
+    await act(async () => {
+      expect(showMessageBar('Verification code resent.')).toBe(true);
+    });
+    expect(screen.getByText('Verification code resent.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3999));
+    expect(messageBar.current?.text).toBe('Verification code resent.');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(messageBar.current).toBeNull();
+  });
+
+  it('a newer message replaces the one on screen and keeps its own duration', async () => {
+    await renderShell();
+    await act(async () => {
+      showMessageBar('first', { durationMs: 1000 });
+    });
+    await act(async () => jest.advanceTimersByTime(900));
+    await act(async () => {
+      showMessageBar('second', { durationMs: 3000 });
+    });
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(messageBar.current?.text).toBe('second');
+    await act(async () => jest.advanceTimersByTime(2800));
+    expect(messageBar.current).toBeNull();
+  });
+});
