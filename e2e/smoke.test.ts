@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('web build', () => {
-  test('renders the app with no page errors and no request leaving this machine', async ({ page }) => {
+  test('renders the app with no page errors and no request leaving this machine', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     const outside: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));

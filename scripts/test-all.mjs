@@ -39,7 +39,9 @@ if (jest) {
   passed += jest.numPassedTests;
   failed += jest.numFailedTests;
   // A suite that fails to load has no failed test of its own; count it so it cannot pass silently.
-  failed += jest.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+  failed += jest.testResults.filter(
+    (r) => r.status === 'failed' && r.assertionResults.length === 0,
+  ).length;
 } else {
   failed += 1;
 }
@@ -47,7 +49,9 @@ if (jest) {
 if (process.env.ZELO_SKIP_E2E === '1') {
   console.log('\nBrowser journeys skipped (ZELO_SKIP_E2E=1).');
 } else if (!findChromium()) {
-  console.log('\nNo Chromium found (set CHROMIUM_PATH or install chromium): browser journeys fail.');
+  console.log(
+    '\nNo Chromium found (set CHROMIUM_PATH or install chromium): browser journeys fail.',
+  );
   steps.push({ name: 'e2e', ok: false, seconds: 0 });
   failed += 1;
 } else {
@@ -71,7 +75,8 @@ if (process.env.ZELO_SKIP_E2E === '1') {
 }
 
 console.log('\n=== Summary');
-for (const step of steps) console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.name} (${step.seconds} s)`);
+for (const step of steps)
+  console.log(`${step.ok ? 'ok  ' : 'FAIL'} ${step.name} (${step.seconds} s)`);
 const allOk = steps.every((s) => s.ok) && failed === 0;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(allOk ? 0 : 1);

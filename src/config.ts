@@ -51,7 +51,11 @@ function readConfig(): AppConfig {
       extra.alternateBackendBaseUrl,
       DEFAULT_CONFIG.alternateBackendBaseUrl,
     ),
-    webSiteUrl: pick(process.env.EXPO_PUBLIC_WEB_SITE_URL, extra.webSiteUrl, DEFAULT_CONFIG.webSiteUrl),
+    webSiteUrl: pick(
+      process.env.EXPO_PUBLIC_WEB_SITE_URL,
+      extra.webSiteUrl,
+      DEFAULT_CONFIG.webSiteUrl,
+    ),
     webDomain: pick(process.env.EXPO_PUBLIC_WEB_DOMAIN, extra.webDomain, DEFAULT_CONFIG.webDomain),
     googleServerClientId: pick(
       process.env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID,

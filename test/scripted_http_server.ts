@@ -21,7 +21,9 @@ export interface ScriptedAnswer {
   delayMs?: number;
 }
 
-export type ScriptedHandler = (request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>;
+export type ScriptedHandler = (
+  request: RecordedRequest,
+) => ScriptedAnswer | Promise<ScriptedAnswer>;
 
 /**
  * A real HTTP server on 127.0.0.1 whose answers a test sets per method and path. Unscripted

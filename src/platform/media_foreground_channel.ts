@@ -1,8 +1,5 @@
 export type ForegroundChannelMethod =
-  | 'startForegroundService'
-  | 'updateNotification'
-  | 'dismissNotification'
-  | 'stopForegroundService';
+  'startForegroundService' | 'updateNotification' | 'dismissNotification' | 'stopForegroundService';
 
 /** The native "media_foreground_service" method channel that runs the media foreground service. */
 export interface MediaForegroundChannel {

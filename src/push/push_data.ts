@@ -1,7 +1,10 @@
 import type { NotificationChannel } from '../platform/local_notifications';
 
 /** Push data fields, read as text: whatever value arrives becomes its text form; missing is absent. */
-export function pushField(data: Record<string, unknown> | undefined, key: string): string | undefined {
+export function pushField(
+  data: Record<string, unknown> | undefined,
+  key: string,
+): string | undefined {
   if (!data || !(key in data)) return undefined;
   const value = data[key];
   if (value === undefined || value === null) return undefined;

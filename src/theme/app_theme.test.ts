@@ -20,7 +20,11 @@ describe('AppTheme.dark', () => {
       borderRadius: 16,
       underlineColor: 'transparent',
     });
-    expect(theme.components.card).toEqual({ backgroundColor: '#102338', elevation: 0, borderRadius: 22 });
+    expect(theme.components.card).toEqual({
+      backgroundColor: '#102338',
+      elevation: 0,
+      borderRadius: 22,
+    });
     expect(theme.components.filledButton).toMatchObject({
       backgroundColor: '#20d6b5',
       labelColor: '#071525',

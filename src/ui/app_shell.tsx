@@ -7,7 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppTheme } from '../theme/app_theme';
 import { DialogHost } from './dialogs';
 import { MessageBarHost } from './message_bar';
-import { AppStack, navigationRef, onNavigationStateChange, type ScreenComponent } from './navigation';
+import {
+  AppStack,
+  navigationRef,
+  onNavigationStateChange,
+  type ScreenComponent,
+} from './navigation';
 import { SheetHost } from './sheets';
 
 const navigationTheme = {

@@ -33,7 +33,10 @@ class DialogController {
     };
   }
 
-  show<T>(build: DialogBuilder<T>, options: { dismissable?: boolean } = {}): Promise<T | undefined> {
+  show<T>(
+    build: DialogBuilder<T>,
+    options: { dismissable?: boolean } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: OpenDialog = {
         id: this._nextId++,

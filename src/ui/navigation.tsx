@@ -66,7 +66,10 @@ export function isNavigationReady(): boolean {
 }
 
 /** Pushes `screen`; resolves with the value it was popped with (undefined otherwise). */
-export function push<R = unknown>(screen: string, screenProps: ScreenProps = {}): Promise<R | undefined> {
+export function push<R = unknown>(
+  screen: string,
+  screenProps: ScreenProps = {},
+): Promise<R | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const { id, params } = newRoute(screen, screenProps);
   const result = new Promise<R | undefined>((resolve) => {
@@ -77,7 +80,10 @@ export function push<R = unknown>(screen: string, screenProps: ScreenProps = {})
 }
 
 /** Replaces the top screen with `screen`; the replaced screen's push settles with no value. */
-export function replace<R = unknown>(screen: string, screenProps: ScreenProps = {}): Promise<R | undefined> {
+export function replace<R = unknown>(
+  screen: string,
+  screenProps: ScreenProps = {},
+): Promise<R | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const { id, params } = newRoute(screen, screenProps);
   const result = new Promise<R | undefined>((resolve) => {
@@ -108,7 +114,7 @@ export function popScreen(id: string, result?: unknown): void {
   if (entry) entry.result = result;
   const state = navigationRef.getRootState();
   const route = state?.routes.find((r) => (r.params as RouteParams | undefined)?.__id === id);
-  if (!route) return;
+  if (!state || !route) return;
   navigationRef.dispatch({ ...CommonActions.goBack(), source: route.key, target: state.key });
 }
 
@@ -119,7 +125,11 @@ interface ScreenContextValue {
 const ScreenContext = createContext<ScreenContextValue>({ id: null });
 
 /** The navigation handle of the screen that renders it: pop itself, ask whether it was pushed. */
-export function useScreen(): { id: string | null; pop: (result?: unknown) => void; canPop: () => boolean } {
+export function useScreen(): {
+  id: string | null;
+  pop: (result?: unknown) => void;
+  canPop: () => boolean;
+} {
   const { id } = useContext(ScreenContext);
   return {
     id,
@@ -135,7 +145,9 @@ export function useBackGuard(guarded: boolean, onAttempt: () => void): void {
 
 const Stack = createNativeStackNavigator<Record<string, RouteParams | undefined>>();
 
-function screenWrapper(Component: ScreenComponent, isBase: boolean): ComponentType<{ route: { params?: RouteParams } }> {
+type RouteComponent = React.FC<{ route: { params?: RouteParams } }>;
+
+function screenWrapper(Component: ScreenComponent, isBase: boolean): RouteComponent {
   function Wrapped({ route }: { route: { params?: RouteParams } }) {
     const id = route.params?.__id ?? null;
     const screenProps = (id && props.get(id)) || {};
@@ -149,7 +161,7 @@ function screenWrapper(Component: ScreenComponent, isBase: boolean): ComponentTy
   return Wrapped;
 }
 
-const wrappers = new WeakMap<ScreenComponent, ComponentType<{ route: { params?: RouteParams } }>>();
+const wrappers = new WeakMap<ScreenComponent, RouteComponent>();
 
 function wrapped(Component: ScreenComponent, isBase: boolean) {
   let w = wrappers.get(Component);

@@ -5,7 +5,15 @@ import { Button, Text } from 'react-native-paper';
 import { AppShell } from './app_shell';
 import { confirmDialog, dialogs, showDialog } from './dialogs';
 import { messageBar, showMessageBar } from './message_bar';
-import { canPop, navigationRef, pop, push, replace, resetNavigationForTests, useScreen } from './navigation';
+import {
+  canPop,
+  navigationRef,
+  pop,
+  push,
+  replace,
+  resetNavigationForTests,
+  useScreen,
+} from './navigation';
 import { sheets, showSheet } from './sheets';
 
 function Base() {
@@ -29,7 +37,9 @@ const screens = { Detail: Detail as React.ComponentType<Record<string, unknown>>
 
 async function renderShell() {
   let ready = false;
-  await render(<AppShell title="Zelo Dede" base={Base} screens={screens} onReady={() => (ready = true)} />);
+  await render(
+    <AppShell title="Zelo Dede" base={Base} screens={screens} onReady={() => (ready = true)} />,
+  );
   await act(async () => {
     await Promise.resolve();
   });

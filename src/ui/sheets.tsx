@@ -68,7 +68,10 @@ class SheetController {
 
 export const sheets = new SheetController();
 
-export function showSheet<T>(build: SheetBuilder<T>, options?: SheetOptions): Promise<T | undefined> {
+export function showSheet<T>(
+  build: SheetBuilder<T>,
+  options?: SheetOptions,
+): Promise<T | undefined> {
   return sheets.show(build, options);
 }
 
@@ -89,7 +92,10 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
           testID={`sheet-scrim-${sheet.id}`}
         />
         <View
-          style={[styles.sheet, fraction ? { height: height * fraction } : { maxHeight: height * 0.9 }]}
+          style={[
+            styles.sheet,
+            fraction ? { height: height * fraction } : { maxHeight: height * 0.9 },
+          ]}
           testID={`sheet-${sheet.id}`}
         >
           <View style={styles.handle} />
@@ -114,7 +120,7 @@ export function SheetHost() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.5)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   sheet: {
     backgroundColor: panelColor,
     borderTopLeftRadius: 24,

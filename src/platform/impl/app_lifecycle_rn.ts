@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 import type { Unsubscribe } from '../push_messaging';
 
-function toLifecycle(state: AppStateStatus): AppLifecycleState {
+function toLifecycle(state: AppStateStatus | string | null | undefined): AppLifecycleState {
   if (state === 'active') return 'resumed';
   if (state === 'background') return 'paused';
   return 'inactive';

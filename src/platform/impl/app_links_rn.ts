@@ -5,8 +5,8 @@ import type { Unsubscribe } from '../push_messaging';
 
 /** React Native's Linking serves both targets (on the web the initial link is the page address). */
 export class LinkingAppLinks implements AppLinks {
-  getInitialLink(): Promise<string | null> {
-    return Linking.getInitialURL();
+  async getInitialLink(): Promise<string | null> {
+    return (await Linking.getInitialURL()) ?? null;
   }
 
   onLink(listener: (url: string) => void): Unsubscribe {

@@ -17,7 +17,11 @@ import type {
   Unsubscribe,
 } from '../push_messaging';
 
-function toMessage(message: { messageId?: string; data?: Record<string, unknown>; notification?: { title?: string; body?: string } }): RemoteMessage {
+function toMessage(message: {
+  messageId?: string;
+  data?: Record<string, unknown>;
+  notification?: { title?: string; body?: string };
+}): RemoteMessage {
   return { messageId: message.messageId, data: message.data, notification: message.notification };
 }
 
