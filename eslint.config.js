@@ -25,7 +25,14 @@ module.exports = defineConfig([
   },
   {
     // Build-time config runs in Node, where reading variables by name is fine.
-    files: ['app.config.ts', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', 'playwright.config.ts'],
+    files: [
+      'app.config.ts',
+      'scripts/**',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'playwright.config.ts',
+    ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
 ]);
