@@ -1,0 +1,324 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { AppTheme, accentColor, backgroundColor } from '../theme/app_theme';
+import { showMessageBar } from '../ui/message_bar';
+import { useScreen } from '../ui/navigation';
+import { useDisposable } from '../ui/use_disposable';
+import { useListenable } from '../ui/use_listenable';
+import { GoogleGLogo } from '../widgets/google_g_logo';
+import { AuthScreenState, type AuthSession } from './auth_screen/auth_screen_state';
+
+const theme = AppTheme.dark;
+const danger = '#ef5350';
+
+function _Brand() {
+  return (
+    <View style={styles.brand}>
+      <View style={styles.brandMark}>
+        <MaterialIcons name="video-call" size={30} color={backgroundColor} />
+      </View>
+      <Text style={styles.brandName}>Zelo Dede</Text>
+    </View>
+  );
+}
+
+function Heading({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <View style={styles.heading}>
+      <Text variant="headlineSmall" style={styles.title}>
+        {title}
+      </Text>
+      {subtitle ? (
+        <Text variant="bodyMedium" style={styles.subtitle}>
+          {subtitle}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+function Spinner({ color = backgroundColor }: { color?: string }) {
+  return <ActivityIndicator size={18} color={color} />;
+}
+
+function FilledButton({
+  label,
+  onPress,
+  busy,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+  disabled: boolean;
+}) {
+  const style = theme.components.filledButton;
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={label}
+      buttonColor={style.backgroundColor}
+      textColor={style.labelColor}
+      style={[styles.filled, { borderRadius: style.borderRadius }]}
+      contentStyle={{ minHeight: style.minHeight }}
+      labelStyle={{ fontWeight: style.fontWeight }}
+    >
+      {busy ? <Spinner /> : label}
+    </Button>
+  );
+}
+
+function MainView({ state }: { state: AuthScreenState }) {
+  return (
+    <>
+      <Heading title="Welcome to Zelo Dede" subtitle="Join secure video meetings in seconds." />
+      <Button
+        mode="contained"
+        buttonColor="#ffffff"
+        textColor="#1f1f1f"
+        onPress={() => void state._handleGoogleSignIn()}
+        disabled={state.busy}
+        accessibilityLabel="Sign in with Google"
+        style={styles.filled}
+        contentStyle={styles.tall}
+        icon={() => (state.busy ? <Spinner color="#1f1f1f" /> : <GoogleGLogo size={22} />)}
+      >
+        Sign in with Google
+      </Button>
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Text style={styles.or}>OR</Text>
+        <View style={styles.line} />
+      </View>
+      <Button
+        mode="outlined"
+        icon="briefcase"
+        textColor={accentColor}
+        style={[styles.filled, { borderColor: accentColor }]}
+        contentStyle={styles.tall}
+        onPress={() => state.showProfessionalForm(true)}
+        disabled={state.busy}
+        accessibilityLabel="Sign in with Professional Email"
+      >
+        Sign in with Professional Email
+      </Button>
+      {state.busy ? (
+        <Button
+          icon="cancel"
+          textColor={danger}
+          onPress={() => state.cancelSignIn()}
+          accessibilityLabel="Cancel Sign In"
+          style={styles.gap}
+        >
+          Cancel Sign In
+        </Button>
+      ) : null}
+      <Text style={styles.footnote}>
+        All members and guests must sign in using a verified account to maintain security.
+      </Text>
+    </>
+  );
+}
+
+// Filled fields on the panel colour with no visible underline, as the theme draws them.
+const fieldStyle = {
+  mode: 'flat' as const,
+  underlineColor: 'transparent',
+  activeUnderlineColor: 'transparent',
+  style: {
+    backgroundColor: theme.components.textField.backgroundColor,
+    borderRadius: theme.components.textField.borderRadius,
+    borderTopLeftRadius: theme.components.textField.borderRadius,
+    borderTopRightRadius: theme.components.textField.borderRadius,
+    overflow: 'hidden' as const,
+  },
+};
+
+function _buildEmailLoginForm(state: AuthScreenState) {
+  return (
+    <>
+      <Heading
+        title="Professional Sign In"
+        subtitle="Sign in using your professional login credentials."
+      />
+      <TextInput
+        {...fieldStyle}
+        label="Email or Professional ID"
+        accessibilityLabel="Email or Professional ID"
+        value={state.identity}
+        onChangeText={(v) => state.setIdentity(v)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        left={<TextInput.Icon icon="email" />}
+        error={state.errors.identity !== null}
+        testID="identity-field"
+      />
+      <HelperText type="error" visible={state.errors.identity !== null}>
+        {state.errors.identity ?? ''}
+      </HelperText>
+      <TextInput
+        {...fieldStyle}
+        label="Security PIN"
+        accessibilityLabel="Security PIN"
+        value={state.pin}
+        onChangeText={(v) => state.setPin(v)}
+        keyboardType="number-pad"
+        maxLength={6}
+        secureTextEntry={!state.pinVisible}
+        left={<TextInput.Icon icon="lock" />}
+        right={
+          <TextInput.Icon
+            icon={state.pinVisible ? 'eye' : 'eye-off'}
+            onPress={() => state.togglePinVisible()}
+            accessibilityLabel={state.pinVisible ? 'Hide PIN' : 'Show PIN'}
+          />
+        }
+        error={state.errors.pin !== null}
+        onSubmitEditing={() => void state._handleEmailLogin()}
+        testID="pin-field"
+      />
+      <HelperText type="error" visible={state.errors.pin !== null}>
+        {state.errors.pin ?? ''}
+      </HelperText>
+      <FilledButton
+        label="Sign In"
+        onPress={() => void state._handleEmailLogin()}
+        busy={state.busy}
+        disabled={state.busy}
+      />
+      <Button
+        onPress={() => state.showProfessionalForm(false)}
+        disabled={state.busy}
+        accessibilityLabel="Back to Google Sign In"
+        textColor={accentColor}
+        style={styles.gap}
+      >
+        Back to Google Sign In
+      </Button>
+    </>
+  );
+}
+
+function _buildOtpForm(state: AuthScreenState) {
+  return (
+    <>
+      <Heading title="Enter Verification Code" />
+      <Text style={styles.destination} testID="otp-destination">
+        {`We have sent a 6-digit verification code to:\n${state.destination ?? ''}`}
+      </Text>
+      <TextInput
+        {...fieldStyle}
+        placeholder="000000"
+        accessibilityLabel="Verification code"
+        value={state.code}
+        onChangeText={(v) => state.setCode(v)}
+        keyboardType="number-pad"
+        maxLength={6}
+        style={[fieldStyle.style, styles.code]}
+        contentStyle={styles.codeText}
+        error={state.errors.code !== null}
+        onSubmitEditing={() => void state._handleVerifyOtp()}
+        testID="code-field"
+      />
+      <HelperText type="error" visible={state.errors.code !== null}>
+        {state.errors.code ?? ''}
+      </HelperText>
+      <FilledButton
+        label="Verify & Sign In"
+        onPress={() => void state._handleVerifyOtp()}
+        busy={state.busy}
+        disabled={state.busy}
+      />
+      <View style={styles.row}>
+        <Button
+          onPress={() => state.cancelCodeStep()}
+          disabled={state.busy}
+          accessibilityLabel="Cancel"
+          textColor={accentColor}
+        >
+          Cancel
+        </Button>
+        <Button
+          onPress={() => void state._handleResendOtp()}
+          disabled={state.busy}
+          accessibilityLabel="Resend Code"
+          textColor={accentColor}
+        >
+          Resend Code
+        </Button>
+      </View>
+    </>
+  );
+}
+
+export function AuthScreen({ controller }: { controller: AuthSession }) {
+  const screen = useScreen();
+  const state = useDisposable(
+    () =>
+      new AuthScreenState(controller, {
+        showMessage: (text) => showMessageBar(text),
+        canPop: () => screen.canPop(),
+        pop: (result) => screen.pop(result),
+      }),
+  );
+  useListenable(state);
+  let body: React.ReactNode;
+  if (state.codeStep) body = _buildOtpForm(state);
+  else if (state.professionalFormShown) body = _buildEmailLoginForm(state);
+  else body = <MainView state={state} />;
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+      testID="auth-screen"
+    >
+      <View style={styles.column}>
+        <_Brand />
+        {body}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440 },
+  brand: { flexDirection: 'row', alignItems: 'center', marginBottom: 32 },
+  brandMark: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    backgroundColor: accentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  brandName: { color: '#ffffff', fontSize: 30, fontWeight: '800' },
+  heading: { marginBottom: 24 },
+  title: { color: '#ffffff', fontWeight: '700' },
+  subtitle: { color: 'rgba(255,255,255,0.7)', marginTop: 6 },
+  filled: { width: '100%', borderRadius: 16 },
+  tall: { minHeight: 54 },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  line: { flex: 1, height: 1, backgroundColor: 'rgba(255,255,255,0.15)' },
+  or: { marginHorizontal: 12, color: 'rgba(255,255,255,0.6)' },
+  gap: { marginTop: 12 },
+  footnote: {
+    marginTop: 28,
+    color: 'rgba(255,255,255,0.55)',
+    textAlign: 'center',
+    fontSize: 12,
+  },
+  destination: { color: 'rgba(255,255,255,0.8)', marginBottom: 18, lineHeight: 22 },
+  code: { textAlign: 'center' },
+  codeText: { textAlign: 'center', letterSpacing: 12, fontSize: 24 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+});
