@@ -1,0 +1,2 @@
+/** Browsers have WebRTC built in: nothing to install. */
+export function prepareMediaClient(): void {}
