@@ -1,0 +1,238 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { accentColor, backgroundColor } from '../theme/app_theme';
+import type { ChangeNotifier } from '../ui/change_notifier';
+
+/** What the overlay reads from the call controller. */
+export interface RingingCallSource extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {
+  readonly status: string;
+  readonly peerName: string | null;
+  readonly callType: string | null;
+  acceptCall(): Promise<unknown>;
+  declineCall(): Promise<unknown>;
+  cancelCall(): Promise<unknown>;
+}
+
+const FADE_MS = 300;
+const TOUCH_THRESHOLD = 0.1;
+const declineRed = '#e53935';
+const dimmedWhite = 'rgba(255,255,255,0.7)';
+
+function isRinging(status: string): boolean {
+  return status === 'incomingRinging' || status === 'outgoingRinging';
+}
+
+/** A large circular button with its label under it. */
+export function _CallActionButton({
+  icon,
+  background,
+  onPressed,
+  label,
+  foreground,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  background: string;
+  onPressed: () => void;
+  label: string;
+  foreground: string;
+}) {
+  return (
+    <View style={styles.action}>
+      <IconButton
+        icon={({ size }) => <MaterialIcons name={icon} size={size} color={foreground} />}
+        size={30}
+        containerColor={background}
+        style={styles.actionButton}
+        onPress={onPressed}
+        accessibilityLabel={label}
+      />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** The call icon with three rings that grow from behind it every 2 seconds. */
+export function _CallAvatar({ isVideo }: { isVideo: boolean }) {
+  const t = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(t, {
+        toValue: 1,
+        duration: 2000,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [t]);
+  return (
+    <View style={styles.avatarBox}>
+      {[3, 2, 1].map((n) => {
+        const size = t.interpolate({ inputRange: [0, 1], outputRange: [100, 100 + 45 * n] });
+        return (
+          <Animated.View
+            key={n}
+            testID={`call-ring-${n}`}
+            style={[
+              styles.ring,
+              {
+                width: size,
+                height: size,
+                borderRadius: Animated.divide(size, 2),
+                opacity: Math.min(1, Math.max(0, 0.12 - 0.03 * n)),
+              },
+            ]}
+          />
+        );
+      })}
+      <View style={styles.avatar}>
+        <MaterialIcons name={isVideo ? 'videocam' : 'phone'} size={46} color={backgroundColor} />
+      </View>
+    </View>
+  );
+}
+
+function _buildOverlayContent(call: RingingCallSource) {
+  const incoming = call.status === 'incomingRinging';
+  const video = call.callType === 'video';
+  const statusLine = incoming
+    ? video
+      ? 'Incoming video call...'
+      : 'Incoming voice call...'
+    : video
+      ? 'Calling (Video)...'
+      : 'Calling (Voice)...';
+  return (
+    <SafeAreaView style={styles.page}>
+      <View style={styles.flex} />
+      <_CallAvatar isVideo={video} />
+      <Text style={styles.peer} testID="call-peer-name">
+        {call.peerName ?? 'Unknown'}
+      </Text>
+      <Text style={[styles.status, { color: incoming ? accentColor : dimmedWhite }]}>
+        {statusLine}
+      </Text>
+      <View style={styles.flex} />
+      <View style={styles.buttons}>
+        {incoming ? (
+          <>
+            <_CallActionButton
+              icon="call-end"
+              background={declineRed}
+              onPressed={() => void call.declineCall()}
+              label="Decline"
+              foreground="#ffffff"
+            />
+            <_CallActionButton
+              icon={video ? 'videocam' : 'phone'}
+              background={accentColor}
+              onPressed={() => void call.acceptCall().catch(() => undefined)}
+              label="Accept"
+              foreground={backgroundColor}
+            />
+          </>
+        ) : (
+          <_CallActionButton
+            icon="call-end"
+            background={declineRed}
+            onPressed={() => void call.cancelCall()}
+            label="Cancel"
+            foreground="#ffffff"
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/** The ringing page above every screen while a call rings in either direction. */
+export function GlobalCallOverlay({ controller }: { controller: { call: RingingCallSource } }) {
+  const call = controller.call;
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [_visible, setVisible] = useState(false);
+  const [touchable, setTouchable] = useState(false);
+  const [, rebuild] = useState(0);
+
+  useEffect(() => {
+    const id = opacity.addListener(({ value }) => setTouchable(value >= TOUCH_THRESHOLD));
+    return () => opacity.removeListener(id);
+  }, [opacity]);
+
+  useEffect(() => {
+    const fade = (to: number) => {
+      Animated.timing(opacity, {
+        toValue: to,
+        duration: FADE_MS,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (finished && to === 0) setVisible(false);
+      });
+    };
+    const _onCallStateChanged = () => {
+      rebuild((n) => n + 1);
+      if (isRinging(call.status)) {
+        setVisible(true);
+        fade(1);
+      } else {
+        fade(0);
+      }
+    };
+    call.addListener(_onCallStateChanged);
+    _onCallStateChanged();
+    return () => {
+      call.removeListener(_onCallStateChanged);
+      opacity.stopAnimation();
+    };
+  }, [call, opacity]);
+
+  if (!_visible) return <View style={styles.empty} pointerEvents="none" />;
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { opacity }]}
+      pointerEvents={touchable ? 'auto' : 'none'}
+      testID="global-call-overlay"
+    >
+      {_buildOverlayContent(call)}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { position: 'absolute', width: 0, height: 0 },
+  page: { flex: 1, backgroundColor, alignItems: 'center' },
+  flex: { flex: 1 },
+  peer: {
+    color: '#ffffff',
+    fontSize: 30,
+    fontWeight: '900',
+    textAlign: 'center',
+    marginTop: 36,
+    paddingHorizontal: 24,
+  },
+  status: { marginTop: 10, fontWeight: '700', letterSpacing: 0.5, textAlign: 'center' },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginBottom: 48,
+  },
+  action: { alignItems: 'center' },
+  actionButton: { width: 68, height: 68, borderRadius: 34, elevation: 6, margin: 0 },
+  actionLabel: { marginTop: 10, color: dimmedWhite, fontSize: 12, fontWeight: '600' },
+  avatarBox: { width: 235, height: 235, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute', backgroundColor: accentColor },
+  avatar: {
+    width: 108,
+    height: 108,
+    borderRadius: 54,
+    backgroundColor: accentColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
