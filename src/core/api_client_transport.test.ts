@@ -306,7 +306,7 @@ describe('connect timeout', () => {
   });
 });
 
-// Keeps the shared fixture's platform honest: a client made without a store uses the platform's.
+// Without a store option the client uses the platform's secure store.
 it('uses the platform secure store by default', async () => {
   const store = installFakePlatform().secureStore;
   const server = await ScriptedHttpServer.start();
