@@ -1,0 +1,513 @@
+import {
+  ConnectionState,
+  DisconnectReason,
+  RoomEvent,
+  Track,
+  type Participant,
+  type Room,
+  type RoomConnectOptions,
+  type RoomOptions,
+  type ScreenShareCaptureOptions,
+  type VideoCaptureOptions,
+} from 'livekit-client';
+
+/**
+ * A LiveKit room without a server: the parts of livekit-client's `Room`, participants, tracks and
+ * publications that the meeting engine uses, with the same names and event payloads, so a test
+ * drives the controller the way a LiveKit server would.
+ */
+
+/** How a scripted call answers: resolve, reject, or never settle. */
+export type Outcome = 'ok' | 'fail' | 'hang';
+
+type Listener = (...args: never[]) => void;
+
+class FakeEmitter {
+  private readonly _listeners = new Map<string, Listener[]>();
+
+  on(event: string, listener: Listener): this {
+    this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
+    return this;
+  }
+
+  off(event: string, listener: Listener): this {
+    const list = this._listeners.get(event) ?? [];
+    const index = list.indexOf(listener);
+    if (index >= 0) list.splice(index, 1);
+    if (list.length === 0) this._listeners.delete(event);
+    return this;
+  }
+
+  emit(event: string, ...args: unknown[]): boolean {
+    const list = [...(this._listeners.get(event) ?? [])];
+    for (const listener of list) (listener as (...a: unknown[]) => void)(...args);
+    return list.length > 0;
+  }
+
+  listenerCount(event: string): number {
+    return this._listeners.get(event)?.length ?? 0;
+  }
+
+  /** Listeners on every event together. */
+  totalListenerCount(): number {
+    let total = 0;
+    for (const list of this._listeners.values()) total += list.length;
+    return total;
+  }
+}
+
+let nextSid = 1;
+
+export class FakeTrack {
+  sid: string | undefined;
+  stopped = false;
+
+  constructor(
+    readonly kind: Track.Kind,
+    readonly source: Track.Source,
+  ) {}
+
+  stop(): void {
+    this.stopped = true;
+  }
+}
+
+export class FakeVideoTrack extends FakeTrack {
+  facingMode: string | undefined;
+  restartOutcome: Outcome = 'ok';
+  readonly restarts: VideoCaptureOptions[] = [];
+
+  constructor(source: Track.Source, facingMode?: string) {
+    super(Track.Kind.Video, source);
+    this.facingMode = facingMode;
+  }
+
+  async restartTrack(options?: VideoCaptureOptions): Promise<void> {
+    this.restarts.push(options ?? {});
+    await settle(this.restartOutcome, 'could not restart the camera');
+    this.facingMode = options?.facingMode;
+  }
+}
+
+export class FakeTrackPublication {
+  readonly trackSid = `TR_${nextSid++}`;
+  isMuted = false;
+
+  constructor(
+    readonly kind: Track.Kind,
+    readonly source: Track.Source,
+    public track: FakeTrack | undefined,
+  ) {
+    if (track) track.sid = this.trackSid;
+  }
+
+  get videoTrack(): FakeTrack | undefined {
+    return this.kind === Track.Kind.Video ? this.track : undefined;
+  }
+
+  get audioTrack(): FakeTrack | undefined {
+    return this.kind === Track.Kind.Audio ? this.track : undefined;
+  }
+}
+
+export interface ParticipantInit {
+  name?: string;
+  metadata?: string;
+}
+
+export class FakeParticipant {
+  name: string | undefined;
+  metadata: string | undefined;
+  isSpeaking = false;
+  audioLevel = 0;
+  lastSpokeAt: Date | undefined;
+  readonly trackPublications = new Map<string, FakeTrackPublication>();
+  readonly videoTrackPublications = new Map<string, FakeTrackPublication>();
+  readonly audioTrackPublications = new Map<string, FakeTrackPublication>();
+
+  constructor(
+    public identity: string,
+    init: ParticipantInit = {},
+  ) {
+    this.name = init.name;
+    this.metadata = init.metadata;
+  }
+
+  get isLocal(): boolean {
+    return false;
+  }
+
+  /** The fake seen through livekit-client's type. */
+  asParticipant(): Participant {
+    return this as unknown as Participant;
+  }
+
+  get isCameraEnabled(): boolean {
+    return this._enabled(Track.Source.Camera);
+  }
+
+  get isMicrophoneEnabled(): boolean {
+    return this._enabled(Track.Source.Microphone);
+  }
+
+  get isScreenShareEnabled(): boolean {
+    return this._enabled(Track.Source.ScreenShare);
+  }
+
+  getTrackPublication(source: Track.Source): FakeTrackPublication | undefined {
+    for (const publication of this.trackPublications.values()) {
+      if (publication.source === source) return publication;
+    }
+    return undefined;
+  }
+
+  addPublication(publication: FakeTrackPublication): FakeTrackPublication {
+    this.trackPublications.set(publication.trackSid, publication);
+    const byKind =
+      publication.kind === Track.Kind.Video
+        ? this.videoTrackPublications
+        : this.audioTrackPublications;
+    byKind.set(publication.trackSid, publication);
+    return publication;
+  }
+
+  removePublication(publication: FakeTrackPublication): void {
+    this.trackPublications.delete(publication.trackSid);
+    this.videoTrackPublications.delete(publication.trackSid);
+    this.audioTrackPublications.delete(publication.trackSid);
+  }
+
+  /** Sets the speaking state as the server's speaker updates do. */
+  speak(level: number, at: Date = new Date()): void {
+    if (!this.isSpeaking) this.lastSpokeAt = at;
+    this.isSpeaking = level > 0;
+    this.audioLevel = level;
+  }
+
+  private _enabled(source: Track.Source): boolean {
+    const publication = this.getTrackPublication(source);
+    return publication !== undefined && !publication.isMuted;
+  }
+}
+
+export class FakeRemoteParticipant extends FakeParticipant {}
+
+export interface SentPacket {
+  payload: Uint8Array;
+  options: { reliable?: boolean; topic?: string; destinationIdentities?: string[] } | undefined;
+}
+
+/** The local participant; every media call can be made to fail or hang. */
+export class FakeLocalParticipant extends FakeParticipant {
+  readonly outcomes = {
+    microphone: 'ok' as Outcome,
+    camera: 'ok' as Outcome,
+    /** 'fail' here is the user refusing the system's screen-capture consent. */
+    screenConsent: 'ok' as Outcome,
+    publishTrack: 'ok' as Outcome,
+    stopScreenShare: 'ok' as Outcome,
+    setName: 'ok' as Outcome,
+    publishData: 'ok' as Outcome,
+  };
+  /** A screen capture that fails for another reason than a refused consent. */
+  screenCaptureError: Error | null = null;
+  /** Every media call in order, e.g. "camera:true". */
+  readonly calls: string[] = [];
+  readonly cameraOptions: (VideoCaptureOptions | undefined)[] = [];
+  readonly screenCaptureOptions: (ScreenShareCaptureOptions | undefined)[] = [];
+  readonly sentPackets: SentPacket[] = [];
+  readonly capturedScreenTracks: FakeVideoTrack[] = [];
+
+  constructor(
+    private readonly _room: FakeRoom,
+    identity: string,
+    init: ParticipantInit = {},
+  ) {
+    super(identity, init);
+  }
+
+  override get isLocal(): boolean {
+    return true;
+  }
+
+  async setMicrophoneEnabled(enabled: boolean): Promise<FakeTrackPublication | undefined> {
+    this.calls.push(`microphone:${enabled}`);
+    await settle(this.outcomes.microphone, 'could not start the microphone');
+    return this._setSourceEnabled(Track.Source.Microphone, enabled, () => {
+      return new FakeTrack(Track.Kind.Audio, Track.Source.Microphone);
+    });
+  }
+
+  async setCameraEnabled(
+    enabled: boolean,
+    options?: VideoCaptureOptions,
+  ): Promise<FakeTrackPublication | undefined> {
+    this.calls.push(`camera:${enabled}`);
+    this.cameraOptions.push(options);
+    await settle(this.outcomes.camera, 'could not start the camera');
+    return this._setSourceEnabled(Track.Source.Camera, enabled, () => {
+      return new FakeVideoTrack(Track.Source.Camera, options?.facingMode);
+    });
+  }
+
+  /** Asks for the system's consent and captures the screen. */
+  async createScreenTracks(options?: ScreenShareCaptureOptions): Promise<FakeTrack[]> {
+    this.calls.push('screenConsent');
+    this.screenCaptureOptions.push(options);
+    if (this.outcomes.screenConsent === 'fail') {
+      // What the Android WebRTC module rejects with when the user declines.
+      throw new Error('NotAllowedError');
+    }
+    await settle(this.outcomes.screenConsent, 'unused');
+    if (this.screenCaptureError) throw this.screenCaptureError;
+    const track = new FakeVideoTrack(Track.Source.ScreenShare);
+    this.capturedScreenTracks.push(track);
+    return [track];
+  }
+
+  async publishTrack(track: FakeTrack): Promise<FakeTrackPublication> {
+    this.calls.push(`publish:${track.source}`);
+    await settle(this.outcomes.publishTrack, 'could not publish the track');
+    const publication = this.addPublication(
+      new FakeTrackPublication(track.kind, track.source, track),
+    );
+    this._room.emit(RoomEvent.LocalTrackPublished, publication, this);
+    return publication;
+  }
+
+  async setScreenShareEnabled(enabled: boolean): Promise<FakeTrackPublication | undefined> {
+    this.calls.push(`screenShare:${enabled}`);
+    if (enabled) {
+      const [track] = await this.createScreenTracks();
+      return this.publishTrack(track);
+    }
+    await settle(this.outcomes.stopScreenShare, 'could not stop the screen share');
+    this.endScreenShare();
+    return undefined;
+  }
+
+  /** Unpublishes the screen share, as when the system's own "stop sharing" is used. */
+  endScreenShare(): void {
+    for (const publication of [...this.trackPublications.values()]) {
+      if (publication.source !== Track.Source.ScreenShare) continue;
+      this.unpublish(publication);
+    }
+  }
+
+  unpublish(publication: FakeTrackPublication): void {
+    this.removePublication(publication);
+    publication.track?.stop();
+    this._room.emit(RoomEvent.LocalTrackUnpublished, publication, this);
+  }
+
+  async setName(name: string): Promise<void> {
+    this.calls.push(`setName:${name}`);
+    await settle(this.outcomes.setName, 'no permission to update the name');
+    this.name = name;
+  }
+
+  async publishData(payload: Uint8Array, options?: SentPacket['options']): Promise<void> {
+    await settle(this.outcomes.publishData, 'data channel closed');
+    this.sentPackets.push({ payload, options });
+  }
+
+  /** The JSON messages sent so far. */
+  sentMessages(): unknown[] {
+    return this.sentPackets.map((p) => JSON.parse(new TextDecoder().decode(p.payload)));
+  }
+
+  private _setSourceEnabled(
+    source: Track.Source,
+    enabled: boolean,
+    makeTrack: () => FakeTrack,
+  ): FakeTrackPublication | undefined {
+    const existing = this.getTrackPublication(source);
+    if (enabled) {
+      if (!existing) {
+        const track = makeTrack();
+        const publication = this.addPublication(
+          new FakeTrackPublication(track.kind, source, track),
+        );
+        this._room.emit(RoomEvent.LocalTrackPublished, publication, this);
+        return publication;
+      }
+      if (existing.isMuted) {
+        existing.isMuted = false;
+        this._room.emit(RoomEvent.TrackUnmuted, existing, this);
+      }
+      return existing;
+    }
+    if (existing && !existing.isMuted) {
+      existing.isMuted = true;
+      this._room.emit(RoomEvent.TrackMuted, existing, this);
+    }
+    return existing;
+  }
+}
+
+export interface ConnectCall {
+  url: string;
+  token: string;
+  options: RoomConnectOptions | undefined;
+}
+
+/** A room whose connection, participants and data packets the test controls. */
+export class FakeRoom extends FakeEmitter {
+  state: ConnectionState = ConnectionState.Disconnected;
+  name = 'room-abc';
+  readonly localParticipant: FakeLocalParticipant;
+  readonly remoteParticipants = new Map<string, FakeRemoteParticipant>();
+  readonly connectCalls: ConnectCall[] = [];
+  /** Outcomes of the next connects, in order; 'ok' once the list is used up. */
+  readonly connectOutcomes: Outcome[] = [];
+  connectError = new Error('could not establish signal connection');
+  disconnectOutcome: Outcome = 'ok';
+  disconnectCalls = 0;
+  private _hanging: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  constructor(readonly options: RoomOptions = {}) {
+    super();
+    this.localParticipant = new FakeLocalParticipant(this, 'me', { name: 'Me' });
+  }
+
+  /** The fake seen through livekit-client's type, for code written against `Room`. */
+  asRoom(): Room {
+    return this as unknown as Room;
+  }
+
+  async connect(url: string, token: string, options?: RoomConnectOptions): Promise<void> {
+    this.connectCalls.push({ url, token, options });
+    const outcome = this.connectOutcomes.shift() ?? 'ok';
+    this._setState(ConnectionState.Connecting);
+    if (outcome === 'hang') {
+      await new Promise<void>((resolve, reject) => {
+        this._hanging = { resolve, reject };
+      });
+    } else if (outcome === 'fail') {
+      this._failConnect(this.connectError);
+    }
+    this._setState(ConnectionState.Connected);
+    this.emit(RoomEvent.Connected);
+  }
+
+  /** Settles a connect that was scripted to hang. */
+  finishHangingConnect(succeed: boolean): void {
+    const hanging = this._hanging;
+    this._hanging = null;
+    if (!hanging) throw new Error('no connect is hanging');
+    if (succeed) {
+      hanging.resolve();
+    } else {
+      try {
+        this._failConnect(this.connectError);
+      } catch (error) {
+        hanging.reject(error as Error);
+      }
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnectCalls += 1;
+    await settle(this.disconnectOutcome, 'could not leave the room');
+    if (this._hanging) {
+      const hanging = this._hanging;
+      this._hanging = null;
+      this._leave(DisconnectReason.CLIENT_INITIATED);
+      hanging.reject(new Error('Client initiated disconnect'));
+      return;
+    }
+    this._leave(DisconnectReason.CLIENT_INITIATED);
+  }
+
+  /** The server closes the room (the media client gave up). */
+  loseConnection(): void {
+    this._leave(DisconnectReason.SIGNAL_CLOSE);
+  }
+
+  /** A remote participant that is not in the room yet. */
+  makeRemote(identity: string, init: ParticipantInit = {}): FakeRemoteParticipant {
+    return new FakeRemoteParticipant(identity, init);
+  }
+
+  addRemote(identity: string, init: ParticipantInit = {}): FakeRemoteParticipant {
+    const participant = this.makeRemote(identity, init);
+    this.remoteParticipants.set(identity, participant);
+    this.emit(RoomEvent.ParticipantConnected, participant);
+    return participant;
+  }
+
+  removeRemote(identity: string): void {
+    const participant = this.remoteParticipants.get(identity);
+    if (!participant) return;
+    this.remoteParticipants.delete(identity);
+    this.emit(RoomEvent.ParticipantDisconnected, participant);
+  }
+
+  /** A remote participant publishes a screen share (muted or without a track when asked). */
+  publishRemoteScreen(
+    participant: FakeParticipant,
+    init: { muted?: boolean; withTrack?: boolean } = {},
+  ): FakeTrackPublication {
+    const track =
+      init.withTrack === false ? undefined : new FakeVideoTrack(Track.Source.ScreenShare);
+    const publication = new FakeTrackPublication(Track.Kind.Video, Track.Source.ScreenShare, track);
+    publication.isMuted = init.muted ?? false;
+    participant.addPublication(publication);
+    this.emit(RoomEvent.TrackPublished, publication, participant);
+    return publication;
+  }
+
+  /** A data packet arrives; without a participant it comes from the server. */
+  receiveData(payload: Uint8Array | string | object, from?: FakeRemoteParticipant): void {
+    const bytes =
+      payload instanceof Uint8Array
+        ? payload
+        : new TextEncoder().encode(typeof payload === 'string' ? payload : JSON.stringify(payload));
+    this.emit(RoomEvent.DataReceived, bytes, from, undefined, undefined);
+  }
+
+  private _failConnect(error: Error): never {
+    // livekit-client reports a failed connect as a disconnect before it rejects.
+    this._leave(DisconnectReason.UNKNOWN_REASON);
+    throw error;
+  }
+
+  private _leave(reason: DisconnectReason): void {
+    if (this.state === ConnectionState.Disconnected) return;
+    for (const publication of [...this.localParticipant.trackPublications.values()]) {
+      this.localParticipant.unpublish(publication);
+    }
+    this.remoteParticipants.clear();
+    this._setState(ConnectionState.Disconnected);
+    this.emit(RoomEvent.Disconnected, reason);
+  }
+
+  private _setState(state: ConnectionState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.emit(RoomEvent.ConnectionStateChanged, state);
+  }
+}
+
+async function settle(outcome: Outcome, failure: string): Promise<void> {
+  if (outcome === 'fail') throw new Error(failure);
+  if (outcome === 'hang') await new Promise<never>(() => undefined);
+}
+
+/** A room factory for the controller that keeps the room it made. */
+export function fakeRoomFactory(): {
+  factory: (options: RoomOptions) => Room;
+  room: () => FakeRoom;
+} {
+  let made: FakeRoom | null = null;
+  return {
+    factory: (options) => {
+      made = new FakeRoom(options);
+      return made.asRoom();
+    },
+    room: () => {
+      if (!made) throw new Error('no room made yet');
+      return made;
+    },
+  };
+}
