@@ -1,0 +1,383 @@
+import { isMap, textOf, textOr, type JsonMap } from '../models/json_read';
+import { MeetingCredentials } from '../models/meeting';
+import type { RingtoneOptions, RingtonePlayer } from '../platform/ringtone_player';
+import { platformServices } from '../platform/services';
+import { ChangeNotifier } from '../ui/change_notifier';
+import { errorText, log } from '../ui/log';
+import { ApiException, type ApiClient } from './api_client';
+import { UNREACHABLE_MESSAGE } from './api_client/errors';
+
+export enum CallStatus {
+  idle = 'idle',
+  incomingRinging = 'incomingRinging',
+  outgoingRinging = 'outgoingRinging',
+  activeCall = 'activeCall',
+}
+
+/** Period of the pending-call poll and of both status watches. */
+export const CALL_POLL_INTERVAL_MS = 2000;
+/** A ringing call that nobody answers ends after this many seconds. */
+export const RINGING_TIMEOUT_SECONDS = 30;
+
+const TICK_SECONDS = CALL_POLL_INTERVAL_MS / 1000;
+const RINGTONE: RingtoneOptions = { looping: true, volume: 1.0, asAlarm: false };
+const INCOMING_FINAL = new Set(['rejected', 'missed', 'ended', 'cancelled']);
+const OUTGOING_FINAL = new Set(['rejected', 'missed', 'ended']);
+
+type Interval = ReturnType<typeof setInterval>;
+
+/** The state machine of the one direct call this app can hold at a time. */
+export class CallController extends ChangeNotifier {
+  readonly api: ApiClient;
+  /** Credentials of the answered call's room; the root view takes them and sets this to null. */
+  activeCredentials: MeetingCredentials | null = null;
+
+  private _status: CallStatus = CallStatus.idle;
+  private _callId: string | null = null;
+  private _peerName: string | null = null;
+  private _callType: string | null = null;
+
+  private _pollTimer: Interval | null = null;
+  private _statusTimer: Interval | null = null;
+  private _outgoingElapsed = 0;
+  private _polling = false;
+  private _pollingEnabled = false;
+  private _ringtonePlaying = false;
+  /** An accept request is in flight: a second tap must not open a second call screen. */
+  private _accepting = false;
+
+  /** Bumped by every `startPolling`, so a poll answer meant for an earlier session is dropped. */
+  private _pollGeneration = 0;
+  /** The `startCall` whose create request may still act on its answer. */
+  private _outgoingAttempt: object | null = null;
+  private readonly _ringtone: RingtonePlayer;
+
+  constructor(api: ApiClient) {
+    super();
+    this.api = api;
+    this._ringtone = platformServices().ringtone;
+  }
+
+  get status(): CallStatus {
+    return this._status;
+  }
+
+  get callId(): string | null {
+    return this._callId;
+  }
+
+  get peerName(): string | null {
+    return this._peerName;
+  }
+
+  /** "voice" or "video"; only the exact text "video" counts as video. */
+  get callType(): string | null {
+    return this._callType;
+  }
+
+  startPolling(enabled: boolean): void {
+    if (this.isDisposed) return;
+    this._pollingEnabled = enabled;
+    this._pollGeneration += 1;
+    this._clearPollTimer();
+    if (enabled) {
+      this._pollTimer = setInterval(() => void this._pollPendingCalls(), CALL_POLL_INTERVAL_MS);
+    }
+  }
+
+  private async _pollPendingCalls(): Promise<void> {
+    if (this._polling || this._status !== CallStatus.idle || !this._pollingEnabled) return;
+    const generation = this._pollGeneration;
+    this._polling = true;
+    try {
+      const call = await this.api.checkPendingCall();
+      // A sign-out or account switch while the request ran makes its answer someone else's.
+      if (!call || generation !== this._pollGeneration || this.isDisposed) return;
+      if (this._status !== CallStatus.idle) return;
+      this._ringFromPoll(call);
+    } catch (error) {
+      log(`Error polling pending calls: ${errorText(error)}`);
+    } finally {
+      this._polling = false;
+    }
+  }
+
+  private _ringFromPoll(call: JsonMap): void {
+    if (call.call_id === undefined || call.call_id === null) {
+      // Without an id the call can be neither answered nor refused.
+      log('[CallController] Ignored a pending call without "call_id"');
+      return;
+    }
+    this._callId = textOf(call.call_id);
+    // The same defaults as a push message without these fields.
+    this._peerName = textOr(call.caller_name, 'Incoming Call');
+    this._callType = textOr(call.call_type, 'voice');
+    this._status = CallStatus.incomingRinging;
+    this._startRingtoneLoop();
+    this.notifyListeners();
+    this._startIncomingCallMonitor();
+  }
+
+  handleIncomingCallFromPush(callId: string, callerName: string, callType: string): void {
+    if (this.isDisposed) return;
+    this._status = CallStatus.incomingRinging;
+    this._callId = callId;
+    this._peerName = callerName;
+    this._callType = callType;
+    this.notifyListeners();
+    this._startIncomingCallMonitor();
+  }
+
+  private _startIncomingCallMonitor(): void {
+    this._clearStatusTimer();
+    let elapsed = 0;
+    const timer: Interval = setInterval(() => {
+      if (this._status !== CallStatus.incomingRinging || this._callId === null) {
+        this._cancelStatusTimer(timer);
+        return;
+      }
+      elapsed += TICK_SECONDS;
+      if (elapsed >= RINGING_TIMEOUT_SECONDS) {
+        this._cancelStatusTimer(timer);
+        void this.declineCall();
+        return;
+      }
+      void this._checkIncomingStatus(timer, this._callId);
+    }, CALL_POLL_INTERVAL_MS);
+    this._statusTimer = timer;
+  }
+
+  private async _checkIncomingStatus(timer: Interval, callId: string): Promise<void> {
+    let answer: JsonMap;
+    try {
+      answer = await this.api.getCallStatus(callId);
+    } catch (error) {
+      // The call keeps ringing, without a watch and without the time-out.
+      log(`[CallController] Call status check failed: ${errorText(error)}`);
+      this._cancelStatusTimer(timer);
+      return;
+    }
+    if (this._status !== CallStatus.incomingRinging || this._callId !== callId) return;
+    if (!INCOMING_FINAL.has(textOf(answer.status))) return;
+    this._cancelStatusTimer(timer);
+    this._stopRingtoneLoop();
+    this._status = CallStatus.idle;
+    this._callId = null;
+    this._peerName = null;
+    this.notifyListeners();
+  }
+
+  async acceptCall(): Promise<void> {
+    if (this._status !== CallStatus.incomingRinging || this._callId === null) return;
+    if (this._accepting) return;
+    this._accepting = true;
+    this._stopRingtoneLoop();
+    try {
+      const answer = await this.api.respondCall(this._callId, 'accept');
+      this.activeCredentials = this._callCredentials(answer);
+      this._status = CallStatus.activeCall;
+      this.notifyListeners();
+    } catch (error) {
+      this._status = CallStatus.idle;
+      this._callId = null;
+      this.notifyListeners();
+      throw error;
+    } finally {
+      this._accepting = false;
+    }
+  }
+
+  async declineCall(): Promise<void> {
+    if (this._status !== CallStatus.incomingRinging || this._callId === null) return;
+    this._stopRingtoneLoop();
+    const callId = this._callId;
+    this._status = CallStatus.idle;
+    this._callId = null;
+    this.notifyListeners();
+    try {
+      await this.api.respondCall(callId, 'decline');
+    } catch (error) {
+      log(`[CallController] Decline not delivered: ${errorText(error)}`);
+    }
+  }
+
+  async startCall(calleeUserId: number, peerName: string | null, callType: string): Promise<void> {
+    if (this._status !== CallStatus.idle || this.isDisposed) return;
+    const attempt = {};
+    this._outgoingAttempt = attempt;
+    this._status = CallStatus.outgoingRinging;
+    this._peerName = peerName;
+    this._callType = callType;
+    this.notifyListeners();
+
+    let callId: string;
+    let prepared: MeetingCredentials;
+    try {
+      const answer = await this.api.createCall(calleeUserId, callType);
+      if (answer.call_id === undefined || answer.call_id === null) {
+        throw new ApiException(UNREACHABLE_MESSAGE);
+      }
+      callId = textOf(answer.call_id);
+      prepared = this._callCredentials(answer);
+    } catch (error) {
+      if (!this._ownsOutgoing(attempt)) return;
+      this._outgoingAttempt = null;
+      this._status = CallStatus.idle;
+      this.notifyListeners();
+      throw error;
+    }
+
+    if (!this._ownsOutgoing(attempt)) {
+      // Left behind by a push, a return to idle or disposal: the callee must not ring for nobody.
+      void this._endQuietly(callId);
+      return;
+    }
+    this._outgoingAttempt = null;
+    this._callId = callId;
+    this._outgoingElapsed = 0;
+    this._clearStatusTimer();
+    const timer: Interval = setInterval(
+      () => this._outgoingWatchTick(timer, prepared),
+      CALL_POLL_INTERVAL_MS,
+    );
+    this._statusTimer = timer;
+  }
+
+  private _ownsOutgoing(attempt: object): boolean {
+    return (
+      this._outgoingAttempt === attempt &&
+      this._status === CallStatus.outgoingRinging &&
+      !this.isDisposed
+    );
+  }
+
+  private _outgoingWatchTick(timer: Interval, prepared: MeetingCredentials): void {
+    this._outgoingElapsed += TICK_SECONDS;
+    if (this._callId === null || this._status !== CallStatus.outgoingRinging) {
+      this._cancelStatusTimer(timer);
+      return;
+    }
+    if (this._outgoingElapsed >= RINGING_TIMEOUT_SECONDS) {
+      this._cancelStatusTimer(timer);
+      void this.cancelCall();
+      return;
+    }
+    void this._checkOutgoingStatus(timer, this._callId, prepared);
+  }
+
+  private async _checkOutgoingStatus(
+    timer: Interval,
+    callId: string,
+    prepared: MeetingCredentials,
+  ): Promise<void> {
+    let status: string | null;
+    try {
+      status = textOf((await this.api.getCallStatus(callId)).status);
+    } catch (error) {
+      log(`[CallController] Call status check failed: ${errorText(error)}`);
+      status = null;
+    }
+    // The user cancelled, or another call took over, while the request ran.
+    if (this._status !== CallStatus.outgoingRinging || this._callId !== callId) return;
+    if (status === 'accepted') {
+      this._cancelStatusTimer(timer);
+      this._stopRingtoneLoop();
+      this.activeCredentials = prepared;
+      this._status = CallStatus.activeCall;
+      this.notifyListeners();
+    } else if (status === null || OUTGOING_FINAL.has(status)) {
+      // A failed check ends the call here only; the backend is not told.
+      this._cancelStatusTimer(timer);
+      this._stopRingtoneLoop();
+      this._status = CallStatus.idle;
+      this._callId = null;
+      this.notifyListeners();
+    }
+  }
+
+  async cancelCall(): Promise<void> {
+    if (this._status !== CallStatus.outgoingRinging || this._callId === null) return;
+    this._stopRingtoneLoop();
+    const callId = this._callId;
+    this._status = CallStatus.idle;
+    this._callId = null;
+    this.notifyListeners();
+    await this._endQuietly(callId);
+  }
+
+  private async _endQuietly(callId: string): Promise<void> {
+    try {
+      await this.api.endCall(callId);
+    } catch (error) {
+      log(`[CallController] Call end not delivered: ${errorText(error)}`);
+    }
+  }
+
+  handleCallCancelledFromPush(callId: string | null | undefined): void {
+    if (callId === null || callId === undefined || callId !== this._callId) return;
+    this._stopRingtoneLoop();
+    this._status = CallStatus.idle;
+    this._callId = null;
+    this._peerName = null;
+    this.notifyListeners();
+  }
+
+  /** After the call screen closed; `peerName` and `callType` keep the last call's values. */
+  returnToIdle(): void {
+    this._status = CallStatus.idle;
+    this._callId = null;
+    this.activeCredentials = null;
+    this._stopRingtoneLoop();
+    this.notifyListeners();
+  }
+
+  /** A "credentials" object of a create or accept answer, ready to join. */
+  private _callCredentials(answer: JsonMap): MeetingCredentials {
+    const credentials = answer.credentials;
+    if (!isMap(credentials)) throw new ApiException(UNREACHABLE_MESSAGE);
+    return MeetingCredentials.fromJson({ ...credentials }).withInitialMedia(
+      this._callType === 'video',
+      true,
+    );
+  }
+
+  private _startRingtoneLoop(): void {
+    if (this._ringtonePlaying) return;
+    this._ringtonePlaying = true;
+    this._ringtone
+      .playRingtone(RINGTONE)
+      .catch((error: unknown) => log(`[CallController] Ringtone failed: ${errorText(error)}`));
+  }
+
+  private _stopRingtoneLoop(): void {
+    if (!this._ringtonePlaying) return;
+    this._ringtonePlaying = false;
+    this._ringtone
+      .stop()
+      .catch((error: unknown) => log(`[CallController] Ringtone stop failed: ${errorText(error)}`));
+  }
+
+  private _clearPollTimer(): void {
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+  }
+
+  private _clearStatusTimer(): void {
+    if (this._statusTimer !== null) clearInterval(this._statusTimer);
+    this._statusTimer = null;
+  }
+
+  /** Stops one watch; a newer watch that replaced it keeps running. */
+  private _cancelStatusTimer(timer: Interval): void {
+    clearInterval(timer);
+    if (this._statusTimer === timer) this._statusTimer = null;
+  }
+
+  override dispose(): void {
+    this._pollingEnabled = false;
+    this._clearPollTimer();
+    this._clearStatusTimer();
+    this._stopRingtoneLoop();
+    super.dispose();
+  }
+}
