@@ -1,4 +1,5 @@
 import type { ShareSheet } from '../share_sheet';
+import { webRecordingFileName } from './audio_recorder.web';
 
 /** The Web Share API where the browser has it; a file falls back to a download. */
 export class WebShareSheet implements ShareSheet {
@@ -12,7 +13,8 @@ export class WebShareSheet implements ShareSheet {
   async shareFile(path: string): Promise<void> {
     const link = document.createElement('a');
     link.href = path;
-    link.download = path.split('/').pop() ?? 'recording';
+    // A recording's Blob URL carries no name of its own; the recorder remembers it.
+    link.download = webRecordingFileName(path) ?? path.split('/').pop() ?? 'recording';
     link.click();
   }
 }
