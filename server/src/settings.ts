@@ -1,0 +1,148 @@
+import path from 'node:path';
+
+/** Everything the development backend can be told from outside, with its development defaults. */
+export interface Settings {
+  /** Loopback only: this backend is for one machine. */
+  host: string;
+  /** Primary listener (0 picks a free port). */
+  port: number;
+  /** Alternate listener, same store (0 picks a free port). */
+  altPort: number;
+  /** Folder of the SQLite store and the development outbox file. */
+  dataDir: string;
+  /** The service's web site; share links are WEB_SITE/join/CODE. */
+  webSiteUrl: string;
+  /** LiveKit server handed to the app in meeting credentials. */
+  livekitUrl: string;
+  livekitApiKey: string;
+  livekitApiSecret: string;
+  /** Moderation goes through LiveKit's server API (otherwise it is only recorded). */
+  livekitServerApi: boolean;
+  /** Google OAuth client ids accepted as ID-token audience; empty switches Google sign-in off. */
+  googleClientIds: string[];
+  /** Where Google's signing keys (JWKS) are fetched from. */
+  googleCertsUrl: string;
+  /** Requests with an older "X-App-Version" get 426; none disables the check. */
+  minAppVersion: string | null;
+  disablePrimary: boolean;
+  disableAlternate: boolean;
+  /** One-time codes go to the log, a file in the data folder and GET /backend/dev/outbox. */
+  devOutbox: boolean;
+  /** An unanswered call turns "missed" after this long. */
+  callRingTimeoutMs: number;
+  otpTtlMs: number;
+  otpMaxAttempts: number;
+  otpMaxSends: number;
+  sessionTtlMs: number;
+  /** Origins allowed by CORS besides the web app and any loopback origin. */
+  corsOrigins: string[];
+  /** Write one log line per request. */
+  logRequests: boolean;
+}
+
+/** LiveKit's well-known development key pair, used only when no other is configured. */
+const LIVEKIT_DEV_KEY = 'devkey';
+const LIVEKIT_DEV_SECRET = 'secret';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 4100,
+    altPort: 4101,
+    dataDir: path.join(REPO_ROOT, '.data', 'server'),
+    webSiteUrl: 'http://127.0.0.1:8081',
+    livekitUrl: 'ws://127.0.0.1:7880',
+    livekitApiKey: LIVEKIT_DEV_KEY,
+    livekitApiSecret: LIVEKIT_DEV_SECRET,
+    livekitServerApi: false,
+    googleClientIds: [],
+    googleCertsUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+    minAppVersion: null,
+    disablePrimary: false,
+    disableAlternate: false,
+    devOutbox: true,
+    callRingTimeoutMs: 30_000,
+    otpTtlMs: 10 * 60_000,
+    otpMaxAttempts: 5,
+    otpMaxSends: 5,
+    sessionTtlMs: 30 * 24 * 3_600_000,
+    corsOrigins: [],
+    logRequests: true,
+  };
+}
+
+/** Defaults with some fields replaced; what tests and the end-to-end journeys start from. */
+export function settingsWith(overrides: Partial<Settings>): Settings {
+  return { ...defaultSettings(), ...overrides };
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+function list(env: Env, name: string): string[] {
+  return (text(env, name) ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** Reads the ZELO_* environment variables; a malformed value stops the start with its name. */
+export function loadSettings(env: Env = process.env): Settings {
+  const d = defaultSettings();
+  const livekitUrl = text(env, 'ZELO_LIVEKIT_URL');
+  const livekitKey = text(env, 'ZELO_LIVEKIT_API_KEY');
+  const dataDir = text(env, 'ZELO_DATA_DIR');
+  return {
+    ...d,
+    port: integer(env, 'ZELO_SERVER_PORT', d.port, 0, 65535),
+    altPort: integer(env, 'ZELO_SERVER_ALT_PORT', d.altPort, 0, 65535),
+    dataDir: dataDir ? path.resolve(REPO_ROOT, dataDir) : d.dataDir,
+    webSiteUrl: trimSlash(text(env, 'ZELO_WEB_SITE_URL') ?? d.webSiteUrl),
+    livekitUrl: livekitUrl ?? d.livekitUrl,
+    livekitApiKey: livekitKey ?? d.livekitApiKey,
+    livekitApiSecret: text(env, 'ZELO_LIVEKIT_API_SECRET') ?? d.livekitApiSecret,
+    // A LiveKit server is only assumed to be reachable when one was named explicitly.
+    livekitServerApi: flag(
+      env,
+      'ZELO_LIVEKIT_SERVER_API',
+      livekitUrl !== undefined && livekitKey !== undefined,
+    ),
+    googleClientIds: list(env, 'ZELO_GOOGLE_CLIENT_ID'),
+    googleCertsUrl: text(env, 'ZELO_GOOGLE_CERTS_URL') ?? d.googleCertsUrl,
+    minAppVersion: text(env, 'ZELO_MIN_APP_VERSION') ?? null,
+    disablePrimary: flag(env, 'ZELO_DISABLE_PRIMARY', false),
+    disableAlternate: flag(env, 'ZELO_DISABLE_ALTERNATE', false),
+    devOutbox: flag(env, 'ZELO_DEV_OUTBOX', true),
+    callRingTimeoutMs: integer(env, 'ZELO_CALL_RING_SECONDS', 30, 1, 3600) * 1000,
+    corsOrigins: list(env, 'ZELO_CORS_ORIGINS').map(trimSlash),
+    logRequests: flag(env, 'ZELO_LOG_REQUESTS', true),
+  };
+}
