@@ -472,7 +472,7 @@ describe('participants', () => {
   it('puts hosts first, then speakers by level, then the most recent speaker', async () => {
     const h = await connected();
     h.room.localParticipant.identity = 'me';
-    const host = h.room.addRemote('host', { metadata: JSON.stringify({ role: 'host' }) });
+    h.room.addRemote('host', { metadata: JSON.stringify({ role: 'host' }) });
     const loud = h.room.addRemote('loud');
     const quiet = h.room.addRemote('quiet');
     const spokeRecently = h.room.addRemote('recent');
