@@ -4,7 +4,7 @@ import { MeetingCredentials } from '../src/models/meeting';
 import { FakePermissions } from './fakes';
 import { FakeMediaAudio, RecordingForegroundOperations } from './fake_media_services';
 import { fakeRoomFactory, type FakeRoom } from './fake_room';
-import { ScriptedHttpServer, unusedPort } from './scripted_http_server';
+import { ScriptedHttpServer } from './scripted_http_server';
 
 export interface CredentialsInit {
   json?: Record<string, unknown>;
@@ -72,9 +72,13 @@ export interface Backend {
   api: ApiClient;
 }
 
+/**
+ * Both base URLs lead to the one server, so the client's retry of a failed request on the
+ * alternate backend gets the same scripted answer (and a failure is recorded twice).
+ */
 export async function startBackend(): Promise<Backend> {
   const server = await ScriptedHttpServer.start();
-  const alternate = `http://127.0.0.1:${await unusedPort()}/backend`;
-  const api = new ApiClient({ baseUrl: server.url('/backend'), alternateBaseUrl: alternate });
+  const url = server.url('/backend');
+  const api = new ApiClient({ baseUrl: url, alternateBaseUrl: url });
   return { server, api };
 }

@@ -9,7 +9,11 @@ import {
   type CredentialsInit,
   type MeetingHarness,
 } from '../../test/fake_media_meeting';
+import { FakeMediaAudio } from '../../test/fake_media_services';
+import { fakeRoomFactory } from '../../test/fake_room';
+import { FakePermissions, installFakePlatform } from '../../test/fakes';
 import { captureLog } from '../../test/log_capture';
+import { MediaForegroundService } from './media_foreground_service/media_foreground_service';
 import { MeetingController } from './meeting_controller';
 
 const ANN = { id: 'a1', name: 'Ann' };
@@ -199,6 +203,40 @@ describe('connect', () => {
     await connected({ json: { is_host: true } });
     await waitUntil(() => backend.server.requests.length === 1);
     expect(backend.server.requests[0].path).toBe('/backend/meetings/admissions');
+  });
+});
+
+describe('foreground service', () => {
+  it('runs "active_meeting" on the app\'s foreground service by default', async () => {
+    const platform = installFakePlatform();
+    MediaForegroundService.resetForTests();
+    const controller = new MeetingController(backend.api, meetingCredentials(), {
+      roomFactory: fakeRoomFactory().factory,
+      mediaAudio: new FakeMediaAudio(),
+      permissions: new FakePermissions(),
+    });
+    try {
+      await controller.connect();
+      expect(platform.foregroundChannel.calls).toEqual([
+        {
+          method: 'startForegroundService',
+          args: {
+            serviceType: 'MICROPHONE',
+            notificationData: {
+              notificationId: 41004,
+              title: 'Active Meeting',
+              description: 'Your meeting is active. Tap to return.',
+              channelId: 'active_meeting',
+            },
+          },
+        },
+      ]);
+      await controller.disconnect();
+      expect(platform.foregroundChannel.methods()).toContain('dismissNotification');
+    } finally {
+      controller.dispose();
+      MediaForegroundService.resetForTests();
+    }
   });
 });
 
