@@ -17,6 +17,7 @@ interface Jwk extends crypto.JsonWebKey {
 const ISSUERS = new Set(['accounts.google.com', 'https://accounts.google.com']);
 const CLOCK_SKEW_MS = 60_000;
 const KEYS_MAX_AGE_MS = 3_600_000;
+const REFETCH_AFTER_MS = 60_000;
 
 const rejected = () => unauthorized('Google sign-in could not be verified. Please try again.');
 
@@ -93,9 +94,10 @@ export class GoogleVerifier {
 
   /** Google rotates its keys: an unknown key id refreshes the cached set once. */
   private async _key(kid: string): Promise<Jwk | undefined> {
-    const stale = this._clock.now() - this._keysFetchedAt > KEYS_MAX_AGE_MS;
-    let found = stale ? undefined : this._keys.find((k) => k.kid === kid);
-    if (!found) {
+    const age = this._clock.now() - this._keysFetchedAt;
+    let found = age > KEYS_MAX_AGE_MS ? undefined : this._keys.find((k) => k.kid === kid);
+    // Refetching for every unknown key id would let anyone make us hammer Google.
+    if (!found && age > REFETCH_AFTER_MS) {
       await this._fetchKeys();
       found = this._keys.find((k) => k.kid === kid);
     }
