@@ -286,6 +286,12 @@ export class FakeLocalParticipant extends FakeParticipant {
     return undefined;
   }
 
+  /** The published camera track, if any. */
+  cameraTrack(): FakeVideoTrack | undefined {
+    const track = this.getTrackPublication(Track.Source.Camera)?.track;
+    return track instanceof FakeVideoTrack ? track : undefined;
+  }
+
   /** Unpublishes the screen share, as when the system's own "stop sharing" is used. */
   endScreenShare(): void {
     for (const publication of [...this.trackPublications.values()]) {

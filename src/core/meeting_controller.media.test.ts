@@ -106,8 +106,8 @@ const warnings: WarningRow[] = [
     warning: 'Could not switch the camera.',
     init: { camera: true },
     prepare: (h) => {
-      const track = [...h.room.localParticipant.videoTrackPublications.values()][0].track;
-      (track as { restartOutcome: string }).restartOutcome = 'fail';
+      const track = h.room.localParticipant.cameraTrack();
+      if (track) track.restartOutcome = 'fail';
     },
     act: (h) => h.controller.switchCamera(),
     check: (h) => expect(h.controller.cameraPosition).toBe('front'),
@@ -273,10 +273,8 @@ describe('camera and microphone', () => {
     expect(h.controller.cameraPosition).toBe('back');
     await h.controller.switchCamera();
     expect(h.controller.cameraPosition).toBe('front');
-    const track = [...h.room.localParticipant.videoTrackPublications.values()][0].track as {
-      restarts: unknown[];
-    };
-    expect(track.restarts).toEqual([
+    const track = h.room.localParticipant.cameraTrack();
+    expect(track?.restarts).toEqual([
       { resolution: { width: 1280, height: 720, frameRate: 30 }, facingMode: 'environment' },
       { resolution: { width: 1280, height: 720, frameRate: 30 }, facingMode: 'user' },
     ]);
