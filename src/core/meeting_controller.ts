@@ -9,7 +9,6 @@ import {
   type Participant,
   type RemoteParticipant,
   type RemoteVideoTrack,
-  type RoomEventCallbacks,
   type RoomOptions,
 } from 'livekit-client';
 
@@ -42,7 +41,13 @@ import {
   meetingRoomOptions,
   type CameraPosition,
 } from './meeting_controller/room_settings';
-import { decodeUtf8Strict, encodeUtf8 } from './meeting_controller/utf8';
+import {
+  PARTICIPANT_EVENTS,
+  ROOM_CHANGE_EVENTS,
+  RoomListener,
+} from './meeting_controller/room_listener';
+import { TimerSet } from './meeting_controller/timer_set';
+import { decodeMessage, encodeMessage, senderLabel } from './meeting_controller/wire';
 
 export { MeetingMessage, MeetingReaction, WaitingParticipant };
 export type { CameraPosition, CommandMap, CommandStream, CommandSubscription };
@@ -89,49 +94,6 @@ const REACTION_LIFETIME_MS = 3600;
 const REACTION_INTERVAL_MS = 3000;
 const MAX_REACTIONS = 8;
 const SCREEN_SHARE_START_DELAY_MS = 800;
-
-/** Room events that carry a participant's change; each one is followed by a notification. */
-const PARTICIPANT_EVENTS = [
-  RoomEvent.TrackPublished,
-  RoomEvent.TrackUnpublished,
-  RoomEvent.TrackSubscribed,
-  RoomEvent.TrackUnsubscribed,
-  RoomEvent.TrackSubscriptionFailed,
-  RoomEvent.TrackMuted,
-  RoomEvent.TrackUnmuted,
-  RoomEvent.TrackStreamStateChanged,
-  RoomEvent.TrackSubscriptionPermissionChanged,
-  RoomEvent.TrackSubscriptionStatusChanged,
-  RoomEvent.LocalTrackPublished,
-  RoomEvent.LocalTrackUnpublished,
-  RoomEvent.LocalTrackSubscribed,
-  RoomEvent.ParticipantMetadataChanged,
-  RoomEvent.ParticipantNameChanged,
-  RoomEvent.ParticipantAttributesChanged,
-  RoomEvent.ParticipantPermissionsChanged,
-  RoomEvent.ParticipantEncryptionStatusChanged,
-  RoomEvent.ParticipantActive,
-  RoomEvent.ConnectionQualityChanged,
-] as const;
-
-/**
- * Room events after which the local screen-share state may differ. livekit-client's room has no
- * single change signal, so these stand for "the room object changed".
- */
-const ROOM_CHANGE_EVENTS = [
-  RoomEvent.LocalTrackPublished,
-  RoomEvent.LocalTrackUnpublished,
-  RoomEvent.TrackMuted,
-  RoomEvent.TrackUnmuted,
-  RoomEvent.ConnectionStateChanged,
-] as const;
-
-type RoomEventName = keyof RoomEventCallbacks;
-
-interface PendingWait {
-  handle: ReturnType<typeof setTimeout>;
-  reject: (error: Error) => void;
-}
 
 /** A room whose meeting id has a hyphen or more than 15 characters belongs to a direct call. */
 export function isCallRoomId(meetingId: string): boolean {
@@ -203,8 +165,7 @@ export class MeetingController extends ChangeNotifier {
   readonly raisedHands = new Set<string>();
 
   private _globalCommandSubscription: CommandSubscription | null = null;
-  /** Removes every handler this controller put on the room. */
-  private _roomListener: (() => void)[] = [];
+  private _roomListener: RoomListener | null = null;
   private _recoveryAttempts = 0;
   private _recoveryTimer: ReturnType<typeof setTimeout> | null = null;
   private _leaving = false;
@@ -215,8 +176,8 @@ export class MeetingController extends ChangeNotifier {
   private _reactionSeq = 0;
   private readonly _reactionTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private _lastReactionAt: number | null = null;
-  private readonly _soonTimers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _waits = new Set<PendingWait>();
+  /** The 250 ms notifications and the screen-share start delay. */
+  private readonly _timers = new TimerSet();
   // livekit-client reports a failed connect as a disconnected event too; that one is the attempt's
   // own failure, not a lost meeting.
   private _roomConnecting = false;
@@ -342,14 +303,9 @@ export class MeetingController extends ChangeNotifier {
     this._globalCommandSubscription = null;
     for (const timer of this._reactionTimers.values()) clearTimeout(timer);
     this._reactionTimers.clear();
-    for (const timer of this._soonTimers) clearTimeout(timer);
-    this._soonTimers.clear();
-    for (const wait of this._waits) {
-      clearTimeout(wait.handle);
-      wait.reject(new Error('Meeting closed'));
-    }
-    this._waits.clear();
-    this._removeRoomListeners();
+    this._timers.cancelAll();
+    this._roomListener?.dispose();
+    this._roomListener = null;
     // livekit-client has no room disposal: a room still connected here would keep its tracks.
     if (this.room.state !== ConnectionState.Disconnected) {
       this.room.disconnect().catch((error: unknown) => {
@@ -411,7 +367,7 @@ export class MeetingController extends ChangeNotifier {
   async _publish(message: JsonMap): Promise<void> {
     const local = this._localParticipant();
     if (!local) return;
-    await local.publishData(encodeUtf8(JSON.stringify(message)), { reliable: true });
+    await local.publishData(encodeMessage(message), { reliable: true });
   }
 
   async sendChat(text: string): Promise<void> {
@@ -470,28 +426,28 @@ export class MeetingController extends ChangeNotifier {
 
   /** Handles one data packet from the network; malformed input is dropped without a notification. */
   _handleData(event: MeetingDataEvent): void {
+    const message = decodeMessage(event.payload);
+    if (!message) return;
     try {
-      const parsed: unknown = JSON.parse(decodeUtf8Strict(event.payload));
-      if (!isMap(parsed)) return;
       const participant = event.participant;
-      const label = this._senderLabel(parsed, participant);
-      switch (parsed.type) {
+      const label = senderLabel(message, participant);
+      switch (message.type) {
         case 'chat':
-          this.messages.push(new MeetingMessage(label, textOf(parsed.text), new Date()));
+          this.messages.push(new MeetingMessage(label, textOf(message.text), new Date()));
           break;
         case 'reaction':
-          if (this.showReactionsFromOthers) this._addReaction(label, textOf(parsed.emoji));
+          if (this.showReactionsFromOthers) this._addReaction(label, textOf(message.emoji));
           break;
         case 'hand':
           if (participant) {
-            if (parsed.raised === true) this.raisedHands.add(participant.identity);
+            if (message.raised === true) this.raisedHands.add(participant.identity);
             else this.raisedHands.delete(participant.identity);
           }
           break;
         case 'moderation_request':
           // Only the server (no sending participant) or a host may moderate.
           if (!participant || this.isParticipantHost(participant)) {
-            this._handleModerationRequest(parsed);
+            this._handleModerationRequest(message);
           }
           break;
         default:
@@ -778,11 +734,9 @@ export class MeetingController extends ChangeNotifier {
   }
 
   private _notifyParticipantsSoon(): void {
-    const timer = setTimeout(() => {
-      this._soonTimers.delete(timer);
+    this._timers.later(PARTICIPANTS_SOON_MS, () => {
       if (!this.isDisposed) this.notifyListeners();
-    }, PARTICIPANTS_SOON_MS);
-    this._soonTimers.add(timer);
+    });
   }
 
   private readonly _roomChanged = (): void => {
@@ -796,40 +750,33 @@ export class MeetingController extends ChangeNotifier {
   };
 
   private _listenToRoom(): void {
-    this._removeRoomListeners();
+    this._roomListener?.dispose();
+    const listener = new RoomListener(this.room);
+    this._roomListener = listener;
     const notify = (): void => this.notifyListeners();
-    for (const event of PARTICIPANT_EVENTS) this._on(event, notify);
-    this._on(RoomEvent.ActiveSpeakersChanged, notify);
-    this._on(RoomEvent.ParticipantConnected, () => {
-      this.notifyListeners();
-      this._notifyParticipantsSoon();
-    });
-    this._on(RoomEvent.ParticipantDisconnected, (participant: RemoteParticipant) => {
-      this.raisedHands.delete(participant.identity);
-      this.notifyListeners();
-      this._notifyParticipantsSoon();
-    });
-    this._on(RoomEvent.Disconnected, () => this._onRoomDisconnected());
-    this._on(RoomEvent.Reconnecting, notify);
-    this._on(RoomEvent.Reconnected, notify);
-    this._on(RoomEvent.RecordingStatusChanged, (recording: boolean) => {
-      this.isRecording = recording;
-      this.notifyListeners();
-    });
-    this._on(RoomEvent.DataReceived, (payload: Uint8Array, participant?: RemoteParticipant) =>
-      this._handleData({ payload, participant }),
-    );
-    for (const event of ROOM_CHANGE_EVENTS) this._on(event, this._roomChanged);
-  }
-
-  private _on<E extends RoomEventName>(event: E, handler: RoomEventCallbacks[E]): void {
-    this.room.on(event, handler);
-    this._roomListener.push(() => this.room.off(event, handler));
-  }
-
-  private _removeRoomListeners(): void {
-    for (const remove of this._roomListener) remove();
-    this._roomListener = [];
+    for (const event of PARTICIPANT_EVENTS) listener.on(event, notify);
+    listener
+      .on(RoomEvent.ActiveSpeakersChanged, notify)
+      .on(RoomEvent.ParticipantConnected, () => {
+        this.notifyListeners();
+        this._notifyParticipantsSoon();
+      })
+      .on(RoomEvent.ParticipantDisconnected, (participant: RemoteParticipant) => {
+        this.raisedHands.delete(participant.identity);
+        this.notifyListeners();
+        this._notifyParticipantsSoon();
+      })
+      .on(RoomEvent.Disconnected, () => this._onRoomDisconnected())
+      .on(RoomEvent.Reconnecting, notify)
+      .on(RoomEvent.Reconnected, notify)
+      .on(RoomEvent.RecordingStatusChanged, (recording: boolean) => {
+        this.isRecording = recording;
+        this.notifyListeners();
+      })
+      .on(RoomEvent.DataReceived, (payload: Uint8Array, participant?: RemoteParticipant) =>
+        this._handleData({ payload, participant }),
+      );
+    for (const event of ROOM_CHANGE_EVENTS) listener.on(event, this._roomChanged);
   }
 
   private _onRoomDisconnected(): void {
@@ -954,16 +901,6 @@ export class MeetingController extends ChangeNotifier {
     return this.hostToken ?? this.credentials.hostAccessToken ?? undefined;
   }
 
-  private _senderLabel(message: JsonMap, participant: RemoteParticipant | undefined): string {
-    const sender = message.sender;
-    if (sender !== undefined && sender !== null) {
-      const label = textOf(sender).trim();
-      if (label !== '') return label;
-    }
-    if (participant) return participant.name ? participant.name : participant.identity;
-    return 'Host';
-  }
-
   private _permissions(): Permissions {
     return this._permissionsOverride ?? platformServices().permissions;
   }
@@ -1047,7 +984,7 @@ export class MeetingController extends ChangeNotifier {
         'Screen sharing is active',
       );
       this._screenShareOperationActive = true;
-      await this._wait(SCREEN_SHARE_START_DELAY_MS);
+      await this._timers.wait(SCREEN_SHARE_START_DELAY_MS);
       for (const track of tracks) await local.publishTrack(track);
     } catch (error) {
       // Captured but not shared: release the capture.
@@ -1068,19 +1005,5 @@ export class MeetingController extends ChangeNotifier {
     } catch {
       // Completing never stops the meeting.
     }
-  }
-
-  /** A delay that dispose() cuts short (as a failure), so no timer outlives the controller. */
-  private _wait(ms: number): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const wait: PendingWait = {
-        handle: setTimeout(() => {
-          this._waits.delete(wait);
-          resolve();
-        }, ms),
-        reject,
-      };
-      this._waits.add(wait);
-    });
   }
 }
