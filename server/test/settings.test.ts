@@ -1,0 +1,68 @@
+import path from 'node:path';
+
+import { loadSettings, REPO_ROOT } from '../src/settings';
+
+describe('settings from the environment', () => {
+  it('defaults to the development setup', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 4100,
+      altPort: 4101,
+      dataDir: path.join(REPO_ROOT, '.data', 'server'),
+      webSiteUrl: 'http://127.0.0.1:8081',
+      livekitUrl: 'ws://127.0.0.1:7880',
+      livekitApiKey: 'devkey',
+      livekitApiSecret: 'secret',
+      livekitServerApi: false,
+      googleClientIds: [],
+      minAppVersion: null,
+      devOutbox: true,
+      callRingTimeoutMs: 30_000,
+    });
+  });
+
+  it('reads every variable', () => {
+    const s = loadSettings({
+      ZELO_SERVER_PORT: '5100',
+      ZELO_SERVER_ALT_PORT: '0',
+      ZELO_DATA_DIR: 'tmp/store',
+      ZELO_WEB_SITE_URL: 'https://meet.example/',
+      ZELO_LIVEKIT_URL: 'wss://lk.example',
+      ZELO_LIVEKIT_API_KEY: 'key',
+      ZELO_LIVEKIT_API_SECRET: 'shh',
+      ZELO_GOOGLE_CLIENT_ID: 'a.apps, b.apps',
+      ZELO_MIN_APP_VERSION: '1.0.9',
+      ZELO_DISABLE_PRIMARY: '1',
+      ZELO_DISABLE_ALTERNATE: 'false',
+      ZELO_DEV_OUTBOX: '0',
+      ZELO_CALL_RING_SECONDS: '5',
+    });
+    expect(s).toMatchObject({
+      port: 5100,
+      altPort: 0,
+      dataDir: path.join(REPO_ROOT, 'tmp', 'store'),
+      webSiteUrl: 'https://meet.example',
+      livekitServerApi: true,
+      googleClientIds: ['a.apps', 'b.apps'],
+      minAppVersion: '1.0.9',
+      disablePrimary: true,
+      disableAlternate: false,
+      devOutbox: false,
+      callRingTimeoutMs: 5000,
+    });
+  });
+
+  it('uses the server API only for an explicitly named LiveKit server, unless told', () => {
+    expect(loadSettings({ ZELO_LIVEKIT_URL: 'ws://lk' }).livekitServerApi).toBe(false);
+    expect(loadSettings({ ZELO_LIVEKIT_SERVER_API: '1' }).livekitServerApi).toBe(true);
+  });
+
+  it.each([
+    ['ZELO_SERVER_PORT', '70000'],
+    ['ZELO_SERVER_PORT', 'http'],
+    ['ZELO_DEV_OUTBOX', 'maybe'],
+    ['ZELO_CALL_RING_SECONDS', '0'],
+  ])('stops on %s=%s, naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
