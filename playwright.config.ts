@@ -33,6 +33,20 @@ export default defineConfig({
   },
   webServer: [
     {
+      // A fresh store each run, so the journeys start from the seeded demo data.
+      command: 'npx tsx server/src/reset.ts && npx tsx server/src/main.ts',
+      url: `${E2E.backendUrl}/health`,
+      env: {
+        ZELO_SERVER_PORT: String(E2E.backendPort),
+        ZELO_SERVER_ALT_PORT: String(E2E.alternateBackendPort),
+        ZELO_DATA_DIR: E2E.dataDir,
+        ZELO_WEB_SITE_URL: E2E.webUrl,
+        ZELO_LOG_REQUESTS: '0',
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
       command: `node scripts/serve_web.mjs --dir ${E2E.distDir} --port ${E2E.webPort}`,
       url: E2E.webUrl,
       reuseExistingServer: false,

@@ -5,6 +5,7 @@ export const E2E = {
   webUrl: 'http://127.0.0.1:8091',
   backendPort: 4200,
   alternateBackendPort: 4201,
+  dataDir: '.data/e2e',
   get backendUrl(): string {
     return `http://127.0.0.1:${this.backendPort}/backend`;
   },

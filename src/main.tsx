@@ -1,4 +1,7 @@
-import React, { useSyncExternalStore } from 'react';
+import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
+
+import type { AppController } from './core/app_controller';
+import { CALL_ROUTE, JOIN_MEETING_ROUTE, _ZeloMeetAppState } from './main_state';
 
 import { platformServices } from './platform/services';
 import type { RemoteMessage } from './platform/push_messaging';
@@ -11,9 +14,17 @@ import {
   callPayload,
   pushField,
 } from './push/push_data';
+import { AuthScreen } from './screens/auth_screen';
+import { CallScreen } from './screens/call_screen';
+import { HomeScreen } from './screens/home_screen';
+import { JoinMeetingScreen } from './screens/join_meeting_screen';
 import { AppShell } from './ui/app_shell';
 import { LoadingScreen } from './ui/loading_screen';
 import { log } from './ui/log';
+import type { ScreenComponent } from './ui/navigation';
+import { useDisposable } from './ui/use_disposable';
+import { useListenable } from './ui/use_listenable';
+import { GlobalCallOverlay } from './widgets/global_call_overlay';
 
 export const APP_TITLE = 'Zelo Dede';
 
@@ -96,8 +107,38 @@ export async function main(): Promise<void> {
   markStarted();
 }
 
+const ControllerContext = createContext<AppController | null>(null);
+
+/** Loading until initialisation ends, then home when signed in and sign-in otherwise. */
+function BaseScreen() {
+  const controller = useContext(ControllerContext);
+  useListenable(controller);
+  if (!controller || controller.isInitializing) return <LoadingScreen />;
+  if (controller.isAuthenticated) return <HomeScreen controller={controller} />;
+  return <AuthScreen controller={controller} />;
+}
+
+const SCREENS: Record<string, ScreenComponent> = {
+  [JOIN_MEETING_ROUTE]: JoinMeetingScreen as ScreenComponent,
+  [CALL_ROUTE]: CallScreen as ScreenComponent,
+  AuthScreen: AuthScreen as ScreenComponent,
+};
+
 export function ZeloMeetApp() {
-  return <AppShell title={APP_TITLE} base={LoadingScreen} screens={{}} />;
+  const [, setVersion] = useState(0);
+  const state = useDisposable(
+    () => new _ZeloMeetAppState({ onRebuild: () => setVersion((v) => v + 1) }),
+  );
+  return (
+    <ControllerContext.Provider value={state.controller}>
+      <AppShell
+        title={APP_TITLE}
+        base={BaseScreen}
+        screens={SCREENS}
+        overlay={<GlobalCallOverlay controller={state.controller} />}
+      />
+    </ControllerContext.Provider>
+  );
 }
 
 /** What the platform registers as the root component. */

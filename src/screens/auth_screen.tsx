@@ -128,8 +128,10 @@ function MainView({ state }: { state: AuthScreenState }) {
 // Filled fields on the panel colour with no visible underline, as the theme draws them.
 const fieldStyle = {
   mode: 'flat' as const,
+  // The focused label takes the active underline colour, so the line is hidden by style instead.
   underlineColor: 'transparent',
-  activeUnderlineColor: 'transparent',
+  activeUnderlineColor: accentColor,
+  underlineStyle: { display: 'none' as const },
   style: {
     backgroundColor: theme.components.textField.backgroundColor,
     borderRadius: theme.components.textField.borderRadius,
@@ -224,6 +226,7 @@ function _buildOtpForm(state: AuthScreenState) {
         contentStyle={styles.codeText}
         error={state.errors.code !== null}
         onSubmitEditing={() => void state._handleVerifyOtp()}
+        autoFocus
         testID="code-field"
       />
       <HelperText type="error" visible={state.errors.code !== null}>

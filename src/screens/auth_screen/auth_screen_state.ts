@@ -12,7 +12,7 @@ import { validateCode, validateIdentity, validatePin } from './auth_validation';
 export interface AuthSession {
   readonly api: Pick<ApiClient, 'verifyOtp' | 'sendOtp'>;
   login(identity: string, pin: string): Promise<JsonMap>;
-  completeOtp(answer: JsonMap): Promise<void>;
+  completeOtp(answer: JsonMap): void;
   loginWithGoogle(idToken: string): Promise<void>;
 }
 
@@ -159,7 +159,7 @@ export class AuthScreenState extends ChangeNotifier {
     this._set(() => (this.busy = true));
     try {
       const answer = await this._controller.api.verifyOtp(this.challengeId, this.code.trim());
-      await this._controller.completeOtp(answer);
+      this._controller.completeOtp(answer);
       if (this.mounted && this._host.canPop()) this._host.pop(true);
     } catch (error) {
       this._message(

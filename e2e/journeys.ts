@@ -1,0 +1,47 @@
+import { expect, type Page } from '@playwright/test';
+
+import { E2E } from './e2e_settings';
+
+/** Shared steps of the browser journeys. */
+export const DEMO = {
+  ada: { email: 'ada@zelodede.example', pin: '1234', name: 'Ada Lovelace' },
+  ben: { email: 'ben@zelodede.example', pin: '2468', name: 'Ben Okafor' },
+};
+
+export async function openProfessionalForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in with Professional Email' }).click();
+  await expect(page.getByText('Professional Sign In')).toBeVisible();
+}
+
+export async function fillProfessionalForm(
+  page: Page,
+  identity: string,
+  pin: string,
+): Promise<void> {
+  await page.getByLabel('Email or Professional ID').fill(identity);
+  await page.getByLabel('Security PIN').fill(pin);
+}
+
+export async function signIn(page: Page, identity: string, pin: string): Promise<void> {
+  await openProfessionalForm(page);
+  await fillProfessionalForm(page, identity, pin);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** The newest one-time code the development backend sent to `destination`. */
+export async function latestCode(page: Page, destination: string): Promise<string> {
+  const response = await page.request.get(
+    `${E2E.backendUrl}/dev/outbox?destination=${encodeURIComponent(destination)}`,
+  );
+  expect(response.ok()).toBe(true);
+  const body = (await response.json()) as { latest_code: string | null };
+  expect(body.latest_code).toMatch(/^\d{6}$/);
+  return body.latest_code as string;
+}
+
+/** Collects page errors for a journey; call the returned check at its end. */
+export function watchPageErrors(page: Page): () => void {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return () => expect(errors).toEqual([]);
+}
