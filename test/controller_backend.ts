@@ -5,6 +5,7 @@ import {
   unusedPort,
   type RecordedRequest,
   type ScriptedAnswer,
+  type ScriptedHandler,
 } from './scripted_http_server';
 
 // Taken before any test installs fake timers, so waits are bounded in real time.
@@ -20,7 +21,7 @@ export interface ControllerBackend {
   platform: FakePlatform;
   api: ApiClient;
   /** Scripts a POST below "/backend". */
-  post(path: string, answer: ScriptedAnswer | ((r: RecordedRequest) => ScriptedAnswer)): void;
+  post(path: string, answer: ScriptedAnswer | ScriptedHandler): void;
   /** Requests received below "/backend", in order; with a path only those to it. */
   requests(path?: string): RecordedRequest[];
   /** Waits until every client call started so far has settled and its callers have moved on. */
