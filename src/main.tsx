@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
 
+import type { ApiClient } from './core/api_client';
 import type { AppController } from './core/app_controller';
 import { CALL_ROUTE, JOIN_MEETING_ROUTE, _ZeloMeetAppState } from './main_state';
 
@@ -124,11 +125,20 @@ const SCREENS: Record<string, ScreenComponent> = {
   AuthScreen: AuthScreen as ScreenComponent,
 };
 
-export function ZeloMeetApp() {
+/** The root view. Tests may hand it a client and read its state. */
+export function ZeloMeetApp({
+  api,
+  onState,
+}: {
+  api?: ApiClient;
+  onState?: (state: _ZeloMeetAppState) => void;
+} = {}) {
   const [, setVersion] = useState(0);
-  const state = useDisposable(
-    () => new _ZeloMeetAppState({ onRebuild: () => setVersion((v) => v + 1) }),
-  );
+  const state = useDisposable(() => {
+    const created = new _ZeloMeetAppState({ api, onRebuild: () => setVersion((v) => v + 1) });
+    onState?.(created);
+    return created;
+  });
   return (
     <ControllerContext.Provider value={state.controller}>
       <AppShell
