@@ -24,10 +24,11 @@ async function startApp(): Promise<void> {
 
 /** Lets backend calls, promise chains and the deferred frame work run. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
+  // A few rounds: each answer may start more work (a rebuild, a deferred frame, another request).
+  for (let i = 0; i < 6; i++) {
     await act(async () => {
       await backend.settle();
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise((r) => setTimeout(r, 25));
     });
   }
 }
