@@ -1,75 +1,25 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { ModalStack, type ModalBuilder, type OpenModal } from './modal_stack';
 
 /**
  * Modal dialogs that return a promise of the chosen value. Dismissing (back, tapping outside)
  * settles it with no value.
  */
-export type DialogBuilder<T> = (close: (value?: T) => void) => ReactNode;
+export type DialogBuilder<T> = ModalBuilder<T>;
 
-interface OpenDialog {
-  id: number;
-  build: DialogBuilder<unknown>;
-  resolve: (value: unknown) => void;
-  dismissable: boolean;
+interface DialogOptions {
+  dismissable?: boolean;
 }
 
-type Listener = (dialogs: OpenDialog[]) => void;
-
-class DialogController {
-  private _open: OpenDialog[] = [];
-  private _listener: Listener | null = null;
-  private _nextId = 1;
-
-  get openCount(): number {
-    return this._open.length;
-  }
-
-  attach(listener: Listener): () => void {
-    this._listener = listener;
-    listener(this._open);
-    return () => {
-      if (this._listener === listener) this._listener = null;
-    };
-  }
-
-  show<T>(
-    build: DialogBuilder<T>,
-    options: { dismissable?: boolean } = {},
-  ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: OpenDialog = {
-        id: this._nextId++,
-        build: build as DialogBuilder<unknown>,
-        resolve: resolve as (value: unknown) => void,
-        dismissable: options.dismissable ?? true,
-      };
-      this._open = [...this._open, entry];
-      this._listener?.(this._open);
-    });
-  }
-
-  close(id: number, value?: unknown): void {
-    const entry = this._open.find((d) => d.id === id);
-    if (!entry) return;
-    this._open = this._open.filter((d) => d.id !== id);
-    this._listener?.(this._open);
-    entry.resolve(value);
-  }
-
-  /** Dismisses every open dialog with no value. */
-  dismissAll(): void {
-    for (const d of [...this._open]) this.close(d.id);
-  }
-}
-
-export const dialogs = new DialogController();
+export const dialogs = new ModalStack<DialogOptions>();
 
 export function showDialog<T>(
   build: DialogBuilder<T>,
   options?: { dismissable?: boolean },
 ): Promise<T | undefined> {
-  return dialogs.show(build, options);
+  return dialogs.show(build, options ?? {});
 }
 
 /** A yes/no question; dismissing counts as no. */
@@ -99,7 +49,7 @@ export async function confirmDialog(options: {
 }
 
 export function DialogHost() {
-  const [open, setOpen] = useState<OpenDialog[]>([]);
+  const [open, setOpen] = useState<OpenModal<DialogOptions>[]>([]);
   useEffect(() => dialogs.attach(setOpen), []);
   return (
     <Portal>
@@ -107,7 +57,7 @@ export function DialogHost() {
         <Dialog
           key={d.id}
           visible
-          dismissable={d.dismissable}
+          dismissable={d.options.dismissable ?? true}
           onDismiss={() => dialogs.close(d.id)}
           testID={`dialog-${d.id}`}
         >

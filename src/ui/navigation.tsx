@@ -55,14 +55,25 @@ export function onNavigationStateChange(state: AnyState | undefined): void {
   }
 }
 
-function newRoute(screen: string, screenProps: ScreenProps): { id: string; params: RouteParams } {
-  const id = `s${nextId++}`;
-  props.set(id, screenProps);
-  return { id, params: { __id: id } };
-}
-
 export function isNavigationReady(): boolean {
   return navigationRef.isReady();
+}
+
+/** Puts a new route on the stack through `action`; resolves when that route leaves the stack. */
+function open<R>(
+  screen: string,
+  screenProps: ScreenProps,
+  action: (params: RouteParams) => Parameters<typeof navigationRef.dispatch>[0],
+): Promise<R | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const id = `s${nextId++}`;
+  props.set(id, screenProps);
+  const params: RouteParams = { __id: id };
+  const result = new Promise<R | undefined>((resolve) => {
+    pending.set(id, { resolve: resolve as (v: unknown) => void, result: undefined });
+  });
+  navigationRef.dispatch(action(params));
+  return result;
 }
 
 /** Pushes `screen`; resolves with the value it was popped with (undefined otherwise). */
@@ -70,13 +81,7 @@ export function push<R = unknown>(
   screen: string,
   screenProps: ScreenProps = {},
 ): Promise<R | undefined> {
-  if (!navigationRef.isReady()) return Promise.resolve(undefined);
-  const { id, params } = newRoute(screen, screenProps);
-  const result = new Promise<R | undefined>((resolve) => {
-    pending.set(id, { resolve: resolve as (v: unknown) => void, result: undefined });
-  });
-  navigationRef.dispatch(StackActions.push(screen, params));
-  return result;
+  return open<R>(screen, screenProps, (params) => StackActions.push(screen, params));
 }
 
 /** Replaces the top screen with `screen`; the replaced screen's push settles with no value. */
@@ -84,13 +89,7 @@ export function replace<R = unknown>(
   screen: string,
   screenProps: ScreenProps = {},
 ): Promise<R | undefined> {
-  if (!navigationRef.isReady()) return Promise.resolve(undefined);
-  const { id, params } = newRoute(screen, screenProps);
-  const result = new Promise<R | undefined>((resolve) => {
-    pending.set(id, { resolve: resolve as (v: unknown) => void, result: undefined });
-  });
-  navigationRef.dispatch(StackActions.replace(screen, params));
-  return result;
+  return open<R>(screen, screenProps, (params) => StackActions.replace(screen, params));
 }
 
 export function canPop(): boolean {

@@ -1,78 +1,29 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { panelColor } from '../theme/app_theme';
+import { ModalStack, type ModalBuilder, type OpenModal } from './modal_stack';
 
 /**
  * Modal bottom sheets that return a promise of the chosen value; dismissing (back, tapping the
  * scrim) settles it with no value. `heightFraction` sets the sheet's share of the screen height.
  */
-export type SheetBuilder<T> = (close: (value?: T) => void) => ReactNode;
+export type SheetBuilder<T> = ModalBuilder<T>;
 
 export interface SheetOptions {
   heightFraction?: number;
   dismissable?: boolean;
 }
 
-interface OpenSheet {
-  id: number;
-  build: SheetBuilder<unknown>;
-  resolve: (value: unknown) => void;
-  options: SheetOptions;
-}
+type OpenSheet = OpenModal<SheetOptions>;
 
-type Listener = (sheets: OpenSheet[]) => void;
-
-class SheetController {
-  private _open: OpenSheet[] = [];
-  private _listener: Listener | null = null;
-  private _nextId = 1;
-
-  get openCount(): number {
-    return this._open.length;
-  }
-
-  attach(listener: Listener): () => void {
-    this._listener = listener;
-    listener(this._open);
-    return () => {
-      if (this._listener === listener) this._listener = null;
-    };
-  }
-
-  show<T>(build: SheetBuilder<T>, options: SheetOptions = {}): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const entry: OpenSheet = {
-        id: this._nextId++,
-        build: build as SheetBuilder<unknown>,
-        resolve: resolve as (value: unknown) => void,
-        options,
-      };
-      this._open = [...this._open, entry];
-      this._listener?.(this._open);
-    });
-  }
-
-  close(id: number, value?: unknown): void {
-    const entry = this._open.find((s) => s.id === id);
-    if (!entry) return;
-    this._open = this._open.filter((s) => s.id !== id);
-    this._listener?.(this._open);
-    entry.resolve(value);
-  }
-
-  dismissAll(): void {
-    for (const s of [...this._open]) this.close(s.id);
-  }
-}
-
-export const sheets = new SheetController();
+export const sheets = new ModalStack<SheetOptions>();
 
 export function showSheet<T>(
   build: SheetBuilder<T>,
   options?: SheetOptions,
 ): Promise<T | undefined> {
-  return sheets.show(build, options);
+  return sheets.show(build, options ?? {});
 }
 
 function SheetView({ sheet }: { sheet: OpenSheet }) {
