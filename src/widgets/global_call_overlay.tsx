@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -56,8 +56,8 @@ export function _CallActionButton({
 }
 
 /** The call icon with three rings that grow from behind it every 2 seconds. */
-export function _CallAvatar({ isVideo }: { isVideo: boolean }) {
-  const t = useRef(new Animated.Value(0)).current;
+export const _CallAvatar = function CallAvatar({ isVideo }: { isVideo: boolean }) {
+  const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(t, {
@@ -95,11 +95,22 @@ export function _CallAvatar({ isVideo }: { isVideo: boolean }) {
       </View>
     </View>
   );
+};
+
+/** The fields the page shows, as they were when the call was last seen ringing. */
+interface RingingPage {
+  status: string;
+  peerName: string | null;
+  callType: string | null;
 }
 
-function _buildOverlayContent(call: RingingCallSource) {
-  const incoming = call.status === 'incomingRinging';
-  const video = call.callType === 'video';
+function ringingPage(call: RingingCallSource): RingingPage {
+  return { status: call.status, peerName: call.peerName, callType: call.callType };
+}
+
+function _buildOverlayContent(call: RingingCallSource, page: RingingPage) {
+  const incoming = page.status === 'incomingRinging';
+  const video = page.callType === 'video';
   const statusLine = incoming
     ? video
       ? 'Incoming video call...'
@@ -112,7 +123,7 @@ function _buildOverlayContent(call: RingingCallSource) {
       <View style={styles.flex} />
       <_CallAvatar isVideo={video} />
       <Text style={styles.peer} testID="call-peer-name">
-        {call.peerName ?? 'Unknown'}
+        {page.peerName ?? 'Unknown'}
       </Text>
       <Text style={[styles.status, { color: incoming ? accentColor : dimmedWhite }]}>
         {statusLine}
@@ -153,10 +164,12 @@ function _buildOverlayContent(call: RingingCallSource) {
 /** The ringing page above every screen while a call rings in either direction. */
 export function GlobalCallOverlay({ controller }: { controller: { call: RingingCallSource } }) {
   const call = controller.call;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const [_visible, setVisible] = useState(false);
+  // Taken only while ringing: the fading-out page keeps the call it showed instead of turning into
+  // an outgoing page of the now idle controller.
+  const [page, setPage] = useState<RingingPage>(() => ringingPage(call));
   const [touchable, setTouchable] = useState(false);
-  const [, rebuild] = useState(0);
 
   useEffect(() => {
     const id = opacity.addListener(({ value }) => setTouchable(value >= TOUCH_THRESHOLD));
@@ -175,8 +188,8 @@ export function GlobalCallOverlay({ controller }: { controller: { call: RingingC
       });
     };
     const _onCallStateChanged = () => {
-      rebuild((n) => n + 1);
       if (isRinging(call.status)) {
+        setPage(ringingPage(call));
         setVisible(true);
         fade(1);
       } else {
@@ -198,7 +211,7 @@ export function GlobalCallOverlay({ controller }: { controller: { call: RingingC
       pointerEvents={touchable ? 'auto' : 'none'}
       testID="global-call-overlay"
     >
-      {_buildOverlayContent(call)}
+      {_buildOverlayContent(call, page)}
     </Animated.View>
   );
 }
