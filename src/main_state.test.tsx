@@ -265,6 +265,8 @@ describe('push token', () => {
     log.stop();
     expect(backend.requests('/users/fcm-token')).toHaveLength(2);
     expect(log.lines.join('\n')).not.toContain('fake-push-token');
+    // Each session replaces the foreground listener rather than adding one.
+    expect(backend.platform.push.foregroundListenerCount).toBe(1);
   });
 
   it('a refused permission sends no token but still listens for foreground messages', async () => {

@@ -48,6 +48,7 @@ export class _ZeloMeetAppState {
   private readonly _onRebuild: () => void;
   private _port: ReceivePort | null = null;
   private readonly _subscriptions: (() => void)[] = [];
+  private _foregroundSubscription: (() => void) | null = null;
   private readonly _changedListener = () => this._changed();
   private readonly _callChangedListener = () => this._callChanged();
 
@@ -184,15 +185,15 @@ export class _ZeloMeetAppState {
       log(`Error registering FCM token: ${errorText(error)}`);
     }
     try {
-      this._subscriptions.push(
-        messaging.onMessage((message) => {
-          const data = message.data ?? {};
-          log(`Received foreground FCM notification: ${JSON.stringify(data)}`);
-          if (pushField(data, 'action') === 'end_meeting') {
-            MeetingController.triggerGlobalCommand(data);
-          }
-        }),
-      );
+      // One subscription at a time, so a command is not passed on once per past sign-in.
+      this._foregroundSubscription?.();
+      this._foregroundSubscription = messaging.onMessage((message) => {
+        const data = message.data ?? {};
+        log(`Received foreground FCM notification: ${JSON.stringify(data)}`);
+        if (pushField(data, 'action') === 'end_meeting') {
+          MeetingController.triggerGlobalCommand(data);
+        }
+      });
     } catch (error) {
       log(`Error registering FCM token: ${errorText(error)}`);
     }
@@ -252,6 +253,8 @@ export class _ZeloMeetAppState {
     this._platform.ports.removePortNameMapping(COMMAND_PORT_NAME);
     this._port?.close();
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    this._foregroundSubscription?.();
+    this._foregroundSubscription = null;
     const controller = this._controller;
     if (!controller) return;
     controller.removeListener(this._changedListener);
