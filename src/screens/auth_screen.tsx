@@ -182,7 +182,10 @@ function _buildEmailLoginForm(state: AuthScreenState) {
           />
         }
         error={state.errors.pin !== null}
-        onSubmitEditing={() => void state._handleEmailLogin()}
+        // The keyboard's submit is disabled with the button, or it would send a second sign-in.
+        onSubmitEditing={() => {
+          if (!state.busy) void state._handleEmailLogin();
+        }}
         testID="pin-field"
       />
       <HelperText type="error" visible={state.errors.pin !== null}>
@@ -225,7 +228,9 @@ function _buildOtpForm(state: AuthScreenState) {
         style={[fieldStyle.style, styles.code]}
         contentStyle={styles.codeText}
         error={state.errors.code !== null}
-        onSubmitEditing={() => void state._handleVerifyOtp()}
+        onSubmitEditing={() => {
+          if (!state.busy) void state._handleVerifyOtp();
+        }}
         autoFocus
         testID="code-field"
       />
