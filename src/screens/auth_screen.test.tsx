@@ -149,6 +149,16 @@ describe('PIN sign-in', () => {
     expect(app.loginType).toBe('email_pin');
   });
 
+  it('hides the PIN until the eye button shows it', async () => {
+    await renderBase();
+    await openProfessionalForm();
+    expect(screen.getByTestId('pin-field').props.secureTextEntry).toBe(true);
+    await press('Show PIN');
+    expect(screen.getByTestId('pin-field').props.secureTextEntry).toBe(false);
+    await press('Hide PIN');
+    expect(screen.getByTestId('pin-field').props.secureTextEntry).toBe(true);
+  });
+
   it('a wrong PIN shows the backend message and re-enables Sign In', async () => {
     app = new AppController(clientWithoutFailover());
     b.post('/auth/login', { status: 401, body: { message: 'Invalid credentials' } });
