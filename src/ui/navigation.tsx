@@ -160,13 +160,18 @@ function screenWrapper(Component: ScreenComponent, isBase: boolean): RouteCompon
   return Wrapped;
 }
 
-const wrappers = new WeakMap<ScreenComponent, RouteComponent>();
+// One wrapper per component and role, so a component can be both the base and a pushed screen.
+const wrappers = {
+  base: new WeakMap<ScreenComponent, RouteComponent>(),
+  pushed: new WeakMap<ScreenComponent, RouteComponent>(),
+};
 
 function wrapped(Component: ScreenComponent, isBase: boolean) {
-  let w = wrappers.get(Component);
+  const cache = isBase ? wrappers.base : wrappers.pushed;
+  let w = cache.get(Component);
   if (!w) {
     w = screenWrapper(Component, isBase);
-    wrappers.set(Component, w);
+    cache.set(Component, w);
   }
   return w;
 }
