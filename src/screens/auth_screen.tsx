@@ -141,6 +141,27 @@ const fieldStyle = {
   },
 };
 
+/** A themed text field with its error line under it. */
+function FormField({
+  errorText,
+  style,
+  ...props
+}: React.ComponentProps<typeof TextInput> & { errorText: string | null }) {
+  return (
+    <>
+      <TextInput
+        {...fieldStyle}
+        {...props}
+        style={[fieldStyle.style, style]}
+        error={errorText !== null}
+      />
+      <HelperText type="error" visible={errorText !== null}>
+        {errorText ?? ''}
+      </HelperText>
+    </>
+  );
+}
+
 function _buildEmailLoginForm(state: AuthScreenState) {
   return (
     <>
@@ -148,8 +169,7 @@ function _buildEmailLoginForm(state: AuthScreenState) {
         title="Professional Sign In"
         subtitle="Sign in using your professional login credentials."
       />
-      <TextInput
-        {...fieldStyle}
+      <FormField
         label="Email or Professional ID"
         accessibilityLabel="Email or Professional ID"
         value={state.identity}
@@ -158,14 +178,10 @@ function _buildEmailLoginForm(state: AuthScreenState) {
         autoCorrect={false}
         keyboardType="email-address"
         left={<TextInput.Icon icon="email" />}
-        error={state.errors.identity !== null}
+        errorText={state.errors.identity}
         testID="identity-field"
       />
-      <HelperText type="error" visible={state.errors.identity !== null}>
-        {state.errors.identity ?? ''}
-      </HelperText>
-      <TextInput
-        {...fieldStyle}
+      <FormField
         label="Security PIN"
         accessibilityLabel="Security PIN"
         value={state.pin}
@@ -181,16 +197,13 @@ function _buildEmailLoginForm(state: AuthScreenState) {
             accessibilityLabel={state.pinVisible ? 'Hide PIN' : 'Show PIN'}
           />
         }
-        error={state.errors.pin !== null}
+        errorText={state.errors.pin}
         // The keyboard's submit is disabled with the button, or it would send a second sign-in.
         onSubmitEditing={() => {
           if (!state.busy) void state._handleEmailLogin();
         }}
         testID="pin-field"
       />
-      <HelperText type="error" visible={state.errors.pin !== null}>
-        {state.errors.pin ?? ''}
-      </HelperText>
       <FilledButton
         label="Sign In"
         onPress={() => void state._handleEmailLogin()}
@@ -217,26 +230,22 @@ function _buildOtpForm(state: AuthScreenState) {
       <Text style={styles.destination} testID="otp-destination">
         {`We have sent a 6-digit verification code to:\n${state.destination ?? ''}`}
       </Text>
-      <TextInput
-        {...fieldStyle}
+      <FormField
         placeholder="000000"
         accessibilityLabel="Verification code"
         value={state.code}
         onChangeText={(v) => state.setCode(v)}
         keyboardType="number-pad"
         maxLength={6}
-        style={[fieldStyle.style, styles.code]}
+        style={styles.code}
         contentStyle={styles.codeText}
-        error={state.errors.code !== null}
+        errorText={state.errors.code}
         onSubmitEditing={() => {
           if (!state.busy) void state._handleVerifyOtp();
         }}
         autoFocus
         testID="code-field"
       />
-      <HelperText type="error" visible={state.errors.code !== null}>
-        {state.errors.code ?? ''}
-      </HelperText>
       <FilledButton
         label="Verify & Sign In"
         onPress={() => void state._handleVerifyOtp()}
