@@ -3,7 +3,6 @@ import React, { createContext, useContext, useState, useSyncExternalStore } from
 import type { ApiClient } from './core/api_client';
 import type { AppController } from './core/app_controller';
 import { CALL_ROUTE, JOIN_MEETING_ROUTE, _ZeloMeetAppState } from './main_state';
-
 import { platformServices } from './platform/services';
 import type { RemoteMessage } from './platform/push_messaging';
 import {

@@ -2,6 +2,7 @@ import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
 import { CallStatus } from './core/call_controller';
 import { MeetingController } from './core/meeting_controller';
+import { isMap } from './models/json_read';
 import type { MeetingCredentials } from './models/meeting';
 import type { NotificationResponse } from './platform/local_notifications';
 import { ReceivePort } from './platform/message_ports';
@@ -22,10 +23,6 @@ export const JOIN_MEETING_ROUTE = 'JoinMeetingScreen';
 export const CALL_ROUTE = 'CallScreen';
 
 type DataMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is DataMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Meeting codes compare without dashes and case. */
 function sameCode(a: string, b: string | null): boolean {
