@@ -30,6 +30,16 @@ function readJson(file) {
 
 run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+// The Android project must generate from the config alone (no Android SDK is needed for this).
+run(
+  'android prebuild',
+  'npx',
+  ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+  {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  },
+);
 
 const jestJson = `${results}/jest.json`;
 rmSync(jestJson, { force: true });
