@@ -14,6 +14,7 @@ test.describe('web build', () => {
     });
     await page.goto('/');
     await expect(page).toHaveTitle('Zelo Dede');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await expect(page.getByTestId('app-root').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     await page.screenshot({ path: 'test-results/e2e/smoke.png' });

@@ -1,5 +1,5 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
-import React, { type ReactNode } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,8 @@ import {
   type ScreenComponent,
 } from './navigation';
 import { SheetHost } from './sheets';
+
+export const APP_LOCALE = 'en-US';
 
 const navigationTheme = {
   ...DarkTheme,
@@ -43,6 +45,10 @@ export function AppShell({
   onReady?: () => void;
 }) {
   const theme = AppTheme.dark;
+  useEffect(() => {
+    // The app speaks English (United States) only; browsers read the page language from here.
+    if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+  }, []);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
