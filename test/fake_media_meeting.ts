@@ -4,6 +4,7 @@ import { MeetingCredentials } from '../src/models/meeting';
 import { FakePermissions } from './fakes';
 import { FakeMediaAudio, RecordingForegroundOperations } from './fake_media_services';
 import { fakeRoomFactory, type FakeRoom } from './fake_room';
+import { flushIo, useFakeClock } from './fake_clock';
 import { ScriptedHttpServer } from './scripted_http_server';
 
 export interface CredentialsInit {
@@ -81,4 +82,53 @@ export async function startBackend(): Promise<Backend> {
   const url = server.url('/backend');
   const api = new ApiClient({ baseUrl: url, alternateBaseUrl: url });
   return { server, api };
+}
+
+export interface MeetingSuite {
+  /** The suite's backend, started once before its tests. */
+  readonly backend: Backend;
+  /** The meeting under test; disposed after each test. */
+  harness: MeetingHarness | null;
+}
+
+/**
+ * The hooks every meeting-controller suite shares: one backend for the file, the fake clock and a
+ * clean server per test, and the test's meeting disposed afterwards.
+ */
+export function meetingSuite(
+  options: {
+    /** Forget scripted routes and recorded requests before each test (default true). */
+    resetServer?: boolean;
+    /** More scripting before each test. */
+    eachTest?: (backend: Backend) => void;
+    /** I/O turns to let in-flight requests finish after each test. */
+    settleAfterEach?: number;
+  } = {},
+): MeetingSuite {
+  let backend: Backend | null = null;
+  const suite: MeetingSuite = {
+    get backend(): Backend {
+      if (!backend) throw new Error('The suite backend starts in beforeAll');
+      return backend;
+    },
+    harness: null,
+  };
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(async () => {
+    await backend?.server.close();
+  });
+  beforeEach(() => {
+    useFakeClock();
+    if (options.resetServer ?? true) suite.backend.server.reset();
+    options.eachTest?.(suite.backend);
+  });
+  afterEach(async () => {
+    suite.harness?.controller.dispose();
+    suite.harness = null;
+    if (options.settleAfterEach) await flushIo(options.settleAfterEach);
+    jest.useRealTimers();
+  });
+  return suite;
 }

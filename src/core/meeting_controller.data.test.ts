@@ -1,40 +1,19 @@
-import { advance, flushIo, useFakeClock, waitUntil } from '../../test/fake_clock';
+import { advance, flushIo, waitUntil } from '../../test/fake_clock';
 import {
   createMeeting,
   meetingCredentials,
-  startBackend,
-  type Backend,
+  meetingSuite,
   type CredentialsInit,
   type MeetingHarness,
 } from '../../test/fake_media_meeting';
 import type { FakeRemoteParticipant } from '../../test/fake_room';
 
-let backend: Backend;
-let harness: MeetingHarness | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.server.close();
-});
-
-beforeEach(() => {
-  useFakeClock();
-  backend.server.reset();
-});
-
-afterEach(() => {
-  harness?.controller.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+const suite = meetingSuite();
 
 async function connected(init: CredentialsInit = {}): Promise<MeetingHarness> {
-  harness = createMeeting(backend.api, meetingCredentials(init));
-  await harness.controller.connect();
-  return harness;
+  suite.harness = createMeeting(suite.backend.api, meetingCredentials(init));
+  await suite.harness.controller.connect();
+  return suite.harness;
 }
 
 const bytes = (...parts: (string | number[])[]): Uint8Array =>
@@ -354,7 +333,7 @@ describe('moderation requests from the server', () => {
   });
 
   it('"role_changed" to cohost makes this user host with the new token and polls', async () => {
-    backend.server.on('POST', '/backend/meetings/admissions', { body: { admissions: [] } });
+    suite.backend.server.on('POST', '/backend/meetings/admissions', { body: { admissions: [] } });
     const h = await connected({ json: { host_access_token: 'old-token' } });
     h.room.receiveData({
       type: 'moderation_request',
@@ -364,8 +343,8 @@ describe('moderation requests from the server', () => {
     });
     expect(h.controller.isHost).toBe(true);
     expect(h.controller.hostToken).toBe('new-token');
-    await waitUntil(() => backend.server.requests.length === 1);
-    expect(backend.server.requests[0].body).toEqual({
+    await waitUntil(() => suite.backend.server.requests.length === 1);
+    expect(suite.backend.server.requests[0].body).toEqual({
       meeting_id: 'MEET12345',
       host_token: 'new-token',
     });
@@ -381,7 +360,7 @@ describe('moderation requests from the server', () => {
     { request: { action: 'role_changed', role: 'host', host_token: 7 }, host: true, token: null },
     { request: { action: 'promote_everyone' }, host: false, token: null },
   ])('$request', async ({ request, host, token }) => {
-    backend.server.on('POST', '/backend/meetings/admissions', { body: { admissions: [] } });
+    suite.backend.server.on('POST', '/backend/meetings/admissions', { body: { admissions: [] } });
     const h = await connected();
     h.room.receiveData({ type: 'moderation_request', ...request });
     expect(h.controller.isHost).toBe(host);
@@ -426,10 +405,10 @@ describe('sending', () => {
   });
 
   it('keeps a line sent before the room is connected, without a packet', async () => {
-    harness = createMeeting(backend.api, meetingCredentials());
-    await harness.controller.sendChat('early');
-    expect(harness.controller.messages).toHaveLength(1);
-    expect(harness.room.localParticipant.sentPackets).toEqual([]);
+    suite.harness = createMeeting(suite.backend.api, meetingCredentials());
+    await suite.harness.controller.sendChat('early');
+    expect(suite.harness.controller.messages).toHaveLength(1);
+    expect(suite.harness.room.localParticipant.sentPackets).toEqual([]);
   });
 
   it.each([

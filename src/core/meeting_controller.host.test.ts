@@ -1,10 +1,9 @@
 import { rejectionOf } from '../../test/api_client_fixture';
-import { advance, flushIo, useFakeClock, waitUntil } from '../../test/fake_clock';
+import { advance, flushIo, waitUntil } from '../../test/fake_clock';
 import {
   createMeeting,
   meetingCredentials,
-  startBackend,
-  type Backend,
+  meetingSuite,
   type CredentialsInit,
   type MeetingHarness,
 } from '../../test/fake_media_meeting';
@@ -16,51 +15,32 @@ const RESOLVE = '/backend/meetings/admissions/resolve';
 const MODERATE = '/backend/meetings/moderate';
 const UPDATE = '/backend/meetings/update';
 
-let backend: Backend;
-let harness: MeetingHarness | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.server.close();
-});
-
-beforeEach(() => {
-  useFakeClock();
-  backend.server.reset();
-  backend.server.on('POST', ADMISSIONS, { body: { admissions: [] } });
-});
-
-afterEach(async () => {
-  harness?.controller.dispose();
-  harness = null;
-  // Let a poll that is still in flight finish before the next test scripts the server.
-  await flushIo(20);
-  jest.useRealTimers();
+// Let a poll that is still in flight finish before the next test scripts the server.
+const suite = meetingSuite({
+  eachTest: (backend) => backend.server.on('POST', ADMISSIONS, { body: { admissions: [] } }),
+  settleAfterEach: 20,
 });
 
 async function hostMeeting(init: CredentialsInit = {}): Promise<MeetingHarness> {
-  harness = createMeeting(
-    backend.api,
+  suite.harness = createMeeting(
+    suite.backend.api,
     meetingCredentials({
       ...init,
       json: { is_host: true, host_access_token: 'host-secret', ...init.json },
     }),
   );
-  await harness.controller.connect();
-  await waitUntil(() => backend.server.requestsTo(ADMISSIONS).length >= 1);
-  await waitUntil(() => harness?.controller.isConnecting === false);
+  await suite.harness.controller.connect();
+  await waitUntil(() => suite.backend.server.requestsTo(ADMISSIONS).length >= 1);
+  await waitUntil(() => suite.harness?.controller.isConnecting === false);
   await flushIo(20);
-  return harness;
+  return suite.harness;
 }
 
-const answered = (path: string) => backend.server.requestsTo(path).map((r) => r.body);
+const answered = (path: string) => suite.backend.server.requestsTo(path).map((r) => r.body);
 
 describe('admission polling', () => {
   it('asks at once and then every 4 seconds, with the host token', async () => {
-    backend.server.on('POST', ADMISSIONS, {
+    suite.backend.server.on('POST', ADMISSIONS, {
       body: {
         admissions: [
           { id: 'a1', name: 'Ann', requested_at: 'yesterday' },
@@ -84,23 +64,25 @@ describe('admission polling', () => {
   });
 
   it('empties the list on an empty answer and keeps it on a failure', async () => {
-    backend.server.on('POST', ADMISSIONS, { body: { admissions: [{ id: 'a1', name: 'Ann' }] } });
+    suite.backend.server.on('POST', ADMISSIONS, {
+      body: { admissions: [{ id: 'a1', name: 'Ann' }] },
+    });
     const h = await hostMeeting();
     await waitUntil(() => h.controller.waitingList.length === 1);
 
-    backend.server.on('POST', ADMISSIONS, { status: 500, body: { message: 'down' } });
+    suite.backend.server.on('POST', ADMISSIONS, { status: 500, body: { message: 'down' } });
     await h.controller.refreshAdmissions();
     expect(h.controller.waitingList.map((w) => w.id)).toEqual(['a1']);
 
-    backend.server.on('POST', ADMISSIONS, { body: { admissions: [] } });
+    suite.backend.server.on('POST', ADMISSIONS, { body: { admissions: [] } });
     await h.controller.refreshAdmissions();
     expect(h.controller.waitingList).toEqual([]);
   });
 
   it('never asks for a participant who is not host', async () => {
-    harness = createMeeting(backend.api, meetingCredentials());
-    await harness.controller.connect();
-    harness.controller._startHostPolling();
+    suite.harness = createMeeting(suite.backend.api, meetingCredentials());
+    await suite.harness.controller.connect();
+    suite.harness.controller._startHostPolling();
     await advance(8000);
     await flushIo(20);
     expect(answered(ADMISSIONS)).toEqual([]);
@@ -118,7 +100,7 @@ describe('resolving admissions', () => {
     { admit: true, decision: 'admit' },
     { admit: false, decision: 'deny' },
   ])('sends "$decision" and removes every entry with that id', async ({ admit, decision }) => {
-    backend.server.on('POST', ADMISSIONS, {
+    suite.backend.server.on('POST', ADMISSIONS, {
       body: {
         admissions: [
           { id: 'a1', name: 'Ann' },
@@ -127,7 +109,7 @@ describe('resolving admissions', () => {
         ],
       },
     });
-    backend.server.on('POST', RESOLVE, { body: { ok: true } });
+    suite.backend.server.on('POST', RESOLVE, { body: { ok: true } });
     const h = await hostMeeting();
     await waitUntil(() => h.controller.waitingList.length === 3);
     const before = h.notifications();
@@ -141,8 +123,10 @@ describe('resolving admissions', () => {
   });
 
   it('passes a backend failure on and keeps the entry', async () => {
-    backend.server.on('POST', ADMISSIONS, { body: { admissions: [{ id: 'a1', name: 'Ann' }] } });
-    backend.server.on('POST', RESOLVE, { status: 403, body: { message: 'Not the host' } });
+    suite.backend.server.on('POST', ADMISSIONS, {
+      body: { admissions: [{ id: 'a1', name: 'Ann' }] },
+    });
+    suite.backend.server.on('POST', RESOLVE, { status: 403, body: { message: 'Not the host' } });
     const h = await hostMeeting();
     await waitUntil(() => h.controller.waitingList.length === 1);
     const error = await rejectionOf(
@@ -200,16 +184,19 @@ describe('moderation actions', () => {
     const h = row.host
       ? await hostMeeting({ json: { permissions } })
       : await (async () => {
-          harness = createMeeting(backend.api, meetingCredentials({ json: { permissions } }));
-          await harness.controller.connect();
-          return harness;
+          suite.harness = createMeeting(
+            suite.backend.api,
+            meetingCredentials({ json: { permissions } }),
+          );
+          await suite.harness.controller.connect();
+          return suite.harness;
         })();
     if (row.flag === 'roomLocked') h.controller.roomLocked = row.before;
     return h;
   }
 
   it.each(actions)('"$action" by host=$host: $flag $before -> $after', async (row) => {
-    backend.server.on('POST', MODERATE, { body: { ok: true } });
+    suite.backend.server.on('POST', MODERATE, { body: { ok: true } });
     const h = await meetingFor(row);
     const before = h.notifications();
     await h.controller.moderate(row.action);
@@ -224,7 +211,7 @@ describe('moderation actions', () => {
   it.each(actions.filter((row) => row.flag !== null))(
     'a failed "$action" by host=$host changes nothing',
     async (row) => {
-      backend.server.on('POST', MODERATE, { status: 400, body: { message: 'Not allowed' } });
+      suite.backend.server.on('POST', MODERATE, { status: 400, body: { message: 'Not allowed' } });
       const h = await meetingFor(row);
       const before = h.notifications();
       const error = await rejectionOf(h.controller.moderate(row.action));
@@ -235,7 +222,7 @@ describe('moderation actions', () => {
   );
 
   it('names the participant of a one-participant action', async () => {
-    backend.server.on('POST', MODERATE, { body: { ok: true } });
+    suite.backend.server.on('POST', MODERATE, { body: { ok: true } });
     const h = await hostMeeting();
     const guest = h.room.addRemote('u-guest', { name: 'Gia' });
     await h.controller.moderate('request_video', guest.asParticipant());
@@ -250,7 +237,7 @@ describe('moderation actions', () => {
   });
 
   it("removes everyone with the host's own identity", async () => {
-    backend.server.on('POST', MODERATE, { body: { ok: true } });
+    suite.backend.server.on('POST', MODERATE, { body: { ok: true } });
     const h = await hostMeeting();
     await h.controller.removeAllParticipants();
     expect(answered(MODERATE)).toEqual([
@@ -264,7 +251,7 @@ describe('moderation actions', () => {
   });
 
   it("uses a host token from a role change over the meeting's own", async () => {
-    backend.server.on('POST', MODERATE, { body: { ok: true } });
+    suite.backend.server.on('POST', MODERATE, { body: { ok: true } });
     const h = await hostMeeting();
     h.room.receiveData({
       type: 'moderation_request',
@@ -279,7 +266,7 @@ describe('moderation actions', () => {
 
 describe('meeting options', () => {
   it('takes title and join policy from the updated meeting', async () => {
-    backend.server.on('POST', UPDATE, {
+    suite.backend.server.on('POST', UPDATE, {
       body: {
         meeting: { meeting_id: 'MEET12345', code: 'ABC-DEF', title: 'Board', join_policy: 'ask' },
       },
@@ -296,7 +283,7 @@ describe('meeting options', () => {
   });
 
   it('passes a failure on and keeps the options', async () => {
-    backend.server.on('POST', UPDATE, { status: 400, body: { message: 'Title too long' } });
+    suite.backend.server.on('POST', UPDATE, { status: 400, body: { message: 'Title too long' } });
     const h = await hostMeeting();
     await expect(h.controller.updateMeetingOptions('ask', 'x')).rejects.toThrow('Title too long');
     expect(h.controller.meetingTitle).toBe('Weekly sync');
@@ -320,10 +307,10 @@ describe('meeting options', () => {
       value: false,
     },
   ])('local setting %#', async ({ set, read, value }) => {
-    harness = createMeeting(backend.api, meetingCredentials());
-    const before = harness.notifications();
-    set(harness);
-    expect(read(harness)).toBe(value);
-    expect(harness.notifications()).toBe(before + 1);
+    suite.harness = createMeeting(suite.backend.api, meetingCredentials());
+    const before = suite.harness.notifications();
+    set(suite.harness);
+    expect(read(suite.harness)).toBe(value);
+    expect(suite.harness.notifications()).toBe(before + 1);
   });
 });

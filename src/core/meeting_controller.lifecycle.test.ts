@@ -1,11 +1,10 @@
 import { BackupCodecPolicy, ConnectionState, type RoomOptions } from 'livekit-client';
 
-import { advance, flushIo, useFakeClock, waitUntil } from '../../test/fake_clock';
+import { advance, flushIo, waitUntil } from '../../test/fake_clock';
 import {
   createMeeting,
   meetingCredentials,
-  startBackend,
-  type Backend,
+  meetingSuite,
   type CredentialsInit,
   type MeetingHarness,
 } from '../../test/fake_media_meeting';
@@ -18,31 +17,11 @@ import { MeetingController } from './meeting_controller';
 
 const ANN = { id: 'a1', name: 'Ann' };
 
-let backend: Backend;
-let harness: MeetingHarness | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.server.close();
-});
-
-beforeEach(() => {
-  useFakeClock();
-  backend.server.reset();
-});
-
-afterEach(() => {
-  harness?.controller.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+const suite = meetingSuite();
 
 function meeting(init: CredentialsInit = {}): MeetingHarness {
-  harness = createMeeting(backend.api, meetingCredentials(init));
-  return harness;
+  suite.harness = createMeeting(suite.backend.api, meetingCredentials(init));
+  return suite.harness;
 }
 
 async function connected(init: CredentialsInit = {}): Promise<MeetingHarness> {
@@ -190,19 +169,19 @@ describe('connect', () => {
     await pending;
     expect(h.room.state).toBe(ConnectionState.Disconnected);
     expect(h.foreground.calls).toEqual([]);
-    expect(backend.server.requests).toEqual([]);
+    expect(suite.backend.server.requests).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
   it('starts host polling only for a host', async () => {
-    backend.server.on('POST', '/backend/meetings/admissions', { body: { admissions: [] } });
+    suite.backend.server.on('POST', '/backend/meetings/admissions', { body: { admissions: [] } });
     await connected();
     await flushIo(20);
-    expect(backend.server.requests).toEqual([]);
-    harness?.controller.dispose();
+    expect(suite.backend.server.requests).toEqual([]);
+    suite.harness?.controller.dispose();
     await connected({ json: { is_host: true } });
-    await waitUntil(() => backend.server.requests.length === 1);
-    expect(backend.server.requests[0].path).toBe('/backend/meetings/admissions');
+    await waitUntil(() => suite.backend.server.requests.length === 1);
+    expect(suite.backend.server.requests[0].path).toBe('/backend/meetings/admissions');
   });
 });
 
@@ -210,7 +189,7 @@ describe('foreground service', () => {
   it('runs "active_meeting" on the app\'s foreground service by default', async () => {
     const platform = installFakePlatform();
     MediaForegroundService.resetForTests();
-    const controller = new MeetingController(backend.api, meetingCredentials(), {
+    const controller = new MeetingController(suite.backend.api, meetingCredentials(), {
       roomFactory: fakeRoomFactory().factory,
       mediaAudio: new FakeMediaAudio(),
       permissions: new FakePermissions(),
@@ -421,11 +400,14 @@ describe('end-of-meeting command', () => {
   });
 
   it('matches a numeric meeting id by its text', async () => {
-    harness = createMeeting(backend.api, meetingCredentials({ json: { meeting_id: 42 } }));
-    await harness.controller.connect();
+    suite.harness = createMeeting(
+      suite.backend.api,
+      meetingCredentials({ json: { meeting_id: 42 } }),
+    );
+    await suite.harness.controller.connect();
     MeetingController.triggerGlobalCommand({ action: 'end_meeting', meeting_id: 42 });
     await flushIo();
-    expect(harness.controller.removedFromMeeting).toBe(true);
+    expect(suite.harness.controller.removedFromMeeting).toBe(true);
   });
 
   it('is not seen after dispose', async () => {
@@ -444,17 +426,20 @@ describe('disconnect', () => {
     { id: 'call-7', posts: true },
     { id: 'MEET12345', posts: false },
   ])('meeting id $id posts the end-call request: $posts', async ({ id, posts }) => {
-    backend.server.on('POST', '/backend/calls/end', { body: { ok: true } });
+    suite.backend.server.on('POST', '/backend/calls/end', { body: { ok: true } });
     const h = await connected({ json: { meeting_id: id } });
     await h.controller.disconnect();
-    const sent = backend.server.requestsTo('/backend/calls/end').map((r) => r.body);
+    const sent = suite.backend.server.requestsTo('/backend/calls/end').map((r) => r.body);
     expect(sent).toEqual(posts ? [{ call_id: id }] : []);
     expect(h.room.state).toBe(ConnectionState.Disconnected);
     expect(h.foreground.running.size).toBe(0);
   });
 
   it('ignores a failed end-call request and a failed operation end', async () => {
-    backend.server.on('POST', '/backend/calls/end', { status: 500, body: { message: 'gone' } });
+    suite.backend.server.on('POST', '/backend/calls/end', {
+      status: 500,
+      body: { message: 'gone' },
+    });
     const h = await connected({ json: { meeting_id: 'call-9' } });
     h.foreground.completeOperation = () => Promise.reject(new Error('channel closed'));
     await expect(h.controller.disconnect()).resolves.toBeUndefined();
@@ -468,7 +453,9 @@ describe('disconnect', () => {
   });
 
   it('leaves host polling and the presence watch to dispose()', async () => {
-    backend.server.on('POST', '/backend/meetings/admissions', { body: { admissions: [ANN] } });
+    suite.backend.server.on('POST', '/backend/meetings/admissions', {
+      body: { admissions: [ANN] },
+    });
     const h = await connected({ json: { is_host: true } });
     await waitUntil(() => h.controller.waitingList.length === 1);
     await h.controller.disconnect();
@@ -479,7 +466,9 @@ describe('disconnect', () => {
 
 describe('dispose', () => {
   it('leaves no timer, no room listener and no active meeting', async () => {
-    backend.server.on('POST', '/backend/meetings/admissions', { body: { admissions: [ANN] } });
+    suite.backend.server.on('POST', '/backend/meetings/admissions', {
+      body: { admissions: [ANN] },
+    });
     const h = await connected({ json: { is_host: true } });
     // The backend client's own request timer goes once the answer is in.
     await waitUntil(() => h.controller.waitingList.length === 1);

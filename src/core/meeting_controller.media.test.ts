@@ -1,39 +1,19 @@
-import { advance, flushIo, useFakeClock } from '../../test/fake_clock';
+import { advance, flushIo } from '../../test/fake_clock';
 import {
   createMeeting,
   meetingCredentials,
-  startBackend,
-  type Backend,
+  meetingSuite,
   type CredentialsInit,
   type MeetingHarness,
 } from '../../test/fake_media_meeting';
 import { captureLog } from '../../test/log_capture';
 
-let backend: Backend;
-let harness: MeetingHarness | null = null;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-
-afterAll(async () => {
-  await backend.server.close();
-});
-
-beforeEach(() => {
-  useFakeClock();
-});
-
-afterEach(() => {
-  harness?.controller.dispose();
-  harness = null;
-  jest.useRealTimers();
-});
+const suite = meetingSuite({ resetServer: false });
 
 async function connected(init: CredentialsInit = {}): Promise<MeetingHarness> {
-  harness = createMeeting(backend.api, meetingCredentials(init));
-  await harness.controller.connect();
-  return harness;
+  suite.harness = createMeeting(suite.backend.api, meetingCredentials(init));
+  await suite.harness.controller.connect();
+  return suite.harness;
 }
 
 /** Starts a screen share and lets its 800 ms delay pass. */
@@ -261,10 +241,10 @@ describe('camera and microphone', () => {
   });
 
   it('records the wanted state without a room, for the next connection', async () => {
-    harness = createMeeting(backend.api, meetingCredentials());
-    await harness.controller.setMicrophone(true);
-    expect(harness.controller.microphoneEnabled).toBe(true);
-    expect(harness.room.localParticipant.calls).toEqual([]);
+    suite.harness = createMeeting(suite.backend.api, meetingCredentials());
+    await suite.harness.controller.setMicrophone(true);
+    expect(suite.harness.controller.microphoneEnabled).toBe(true);
+    expect(suite.harness.room.localParticipant.calls).toEqual([]);
   });
 
   it('switches between the back and the front camera with the full capture settings', async () => {
@@ -367,10 +347,10 @@ describe('screen share', () => {
   });
 
   it('does nothing before the room is connected', async () => {
-    harness = createMeeting(backend.api, meetingCredentials());
-    await harness.controller.toggleScreenShare();
-    expect(harness.controller.screenShareStarting).toBe(false);
-    expect(harness.room.localParticipant.calls).toEqual([]);
+    suite.harness = createMeeting(suite.backend.api, meetingCredentials());
+    await suite.harness.controller.toggleScreenShare();
+    expect(suite.harness.controller.screenShareStarting).toBe(false);
+    expect(suite.harness.room.localParticipant.calls).toEqual([]);
   });
 });
 
