@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { HttpError } from './errors';
 import { clientErrorMessage, validationMessage } from './http_errors';
+import { IDEMPOTENCY_HEADER, registerIdempotency } from './idempotency';
 import { admissionRoutes } from './routes/admissions';
 import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
@@ -45,7 +46,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     origin: (origin, done) =>
       done(null, !origin || allowed.has(origin) || LOOPBACK_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-App-Version', 'X-App-Platform'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'X-App-Version',
+      'X-App-Platform',
+      IDEMPOTENCY_HEADER,
+    ],
     maxAge: 600,
   });
 
@@ -62,6 +70,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
         .send({ message: `Please update Zelo Dede to version ${minimum} or later.` });
     }
   });
+
+  registerIdempotency(app, ctx.replays);
 
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { GoogleVerifier } from './google';
+import type { ReplayStore } from './idempotency';
 import type { Logger } from './log';
 import type { RoomControl } from './media';
 import type { DevOutbox } from './outbox';
@@ -17,6 +18,8 @@ export interface AppContext {
   push: PushSender;
   /** LiveKit's server API, or none when moderation is only recorded. */
   rooms: RoomControl | null;
+  /** Answers of requests that carried an idempotency key, for both listeners. */
+  replays: ReplayStore;
   /** None while no Google client id is configured. */
   google: GoogleVerifier | null;
 }

@@ -7,6 +7,7 @@ import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { Db } from './db';
 import { GoogleVerifier } from './google';
+import { ReplayStore } from './idempotency';
 import { consoleLogger, type Logger } from './log';
 import { LiveKitRoomControl, type RoomControl } from './media';
 import { DevOutbox } from './outbox';
@@ -52,6 +53,7 @@ export async function openContext(
     log,
     outbox: new DevOutbox(settings.dataDir, settings.devOutbox, clock, log),
     push: new PushSender(db, log),
+    replays: new ReplayStore(clock, settings.replayTtlMs),
     rooms:
       options.rooms !== undefined
         ? options.rooms

@@ -34,6 +34,8 @@ export interface Settings {
   otpMaxAttempts: number;
   otpMaxSends: number;
   sessionTtlMs: number;
+  /** How long answers of requests with an "Idempotency-Key" are kept for a repeat. */
+  replayTtlMs: number;
   /** Origins allowed by CORS besides the web app and any loopback origin. */
   corsOrigins: string[];
   /** Write one log line per request. */
@@ -68,6 +70,7 @@ export function defaultSettings(): Settings {
     otpMaxAttempts: 5,
     otpMaxSends: 5,
     sessionTtlMs: 30 * 24 * 3_600_000,
+    replayTtlMs: 5 * 60_000,
     corsOrigins: [],
     logRequests: true,
   };
