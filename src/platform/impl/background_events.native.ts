@@ -1,4 +1,4 @@
-import notifee from '@notifee/react-native';
+import notifee from 'react-native-notify-kit';
 
 /**
  * Notification taps while the app is in the background are read at launch (launch details), but

@@ -6,7 +6,7 @@ import notifee, {
   EventType,
   type AndroidChannel,
   type Notification,
-} from '@notifee/react-native';
+} from 'react-native-notify-kit';
 
 import type {
   LocalNotification,

@@ -1,10 +1,10 @@
-import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
+import notifee, { AndroidForegroundServiceType } from 'react-native-notify-kit';
 
 import { NotifeeForegroundChannel } from './media_foreground_channel.native';
 
 // The library's own mock; its native module cannot load here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
 
 const mocked = jest.mocked(notifee);
 

@@ -3,7 +3,7 @@ import notifee, {
   AndroidImportance,
   type AndroidChannel,
   type Notification,
-} from '@notifee/react-native';
+} from 'react-native-notify-kit';
 
 import type { ForegroundChannelMethod, MediaForegroundChannel } from '../media_foreground_channel';
 
@@ -77,9 +77,9 @@ function text(args: Record<string, unknown>, key: string): string {
 }
 
 /**
- * The "media_foreground_service" channel on Android, run by notifee's foreground service.
+ * The "media_foreground_service" channel on Android, run by the notification library's foreground service.
  *
- * notifee binds its service to one notification id and ignores a start with another id while
+ * The library binds its service to one notification id and ignores a start with another id while
  * running, but restarts the service in place when the same id comes with another type. So the
  * first notification id of a run stays the service's notification until it stops: a type switch
  * and every update are shown on it, which keeps one aggregate notification on screen.
