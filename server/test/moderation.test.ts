@@ -150,6 +150,47 @@ describe('moderation recorded without a media server', () => {
     expect(leave.body.status).toBe('active');
   });
 
+  describe('a co-host who is removed or blocked', () => {
+    const admissions = () =>
+      t.post('/meetings/admissions', { token: r.cleo, body: { meeting_id: r.meetingId } });
+    const blockCleo = () =>
+      t.post('/contacts/block', { token: r.ada, body: { contact_user_id: 3 } });
+
+    it.each<[string, () => Promise<unknown>, string]>([
+      ['removed', () => r.moderate('remove', 'user_3'), 'You were removed from this meeting.'],
+      [
+        'removed with everyone',
+        () => r.moderate('remove_all', 'user_1'),
+        'You were removed from this meeting.',
+      ],
+      ['blocked by the owner', blockCleo, 'You cannot join this meeting.'],
+    ])('loses host rights when %s', async (_case, act, message) => {
+      await r.moderate('make_host', 'user_3');
+      await act();
+      const joined = await r.join(r.cleo);
+      expect(joined.status).toBe(403);
+      expect(joined.body.message).toBe(message);
+      expect((await admissions()).status).toBe(403);
+      expect((await r.moderate('mute', 'user_4', r.cleo)).status).toBe(403);
+    });
+
+    it('enters a locked room but does not reopen a meeting the owner ended', async () => {
+      await r.moderate('make_host', 'user_3');
+      await r.moderate('lock_room');
+      expect((await r.join(r.cleo)).body).toMatchObject({ role: 'cohost' });
+      await t.post('/meetings/leave', { token: r.ada, body: { meeting_id: r.meetingId } });
+      const joined = await r.join(r.cleo);
+      expect(joined.status).toBe(410);
+      const started = await t.post('/meetings/start', {
+        token: r.cleo,
+        body: { meeting_id: r.meetingId },
+      });
+      expect(started.status).toBe(410);
+      expect(started.body.message).toBe('This meeting has ended.');
+      expect((await r.join(r.ada)).status).toBe(200);
+    });
+  });
+
   it.each<[string, string | undefined, number, string]>([
     ['mute', undefined, 400, 'Choose a participant for this action.'],
     ['mute', 'user_99', 404, 'That participant is not in this meeting.'],
@@ -260,6 +301,16 @@ describe('moderation through the LiveKit server API', () => {
       body: { meeting_id: r.meetingId, host_token: roleChanged.message.host_token },
     });
     expect(list.status).toBe(200);
+  });
+
+  it('revokes the co-host token of a removed co-host', async () => {
+    await r.moderate('make_host', 'user_3');
+    const hostToken = sent()[0].message.host_token;
+    await r.moderate('remove', 'user_3');
+    const list = await t.post('/meetings/admissions', {
+      body: { meeting_id: r.meetingId, host_token: hostToken },
+    });
+    expect(list.status).toBe(403);
   });
 
   it('asks every non-host to unmute', async () => {

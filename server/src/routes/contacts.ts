@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { body, emptyBody, userId } from '../schema';
 import { contactJson, contactsOf, setBlocked } from '../store/contacts';
+import { dropCohostInMeetingsOf } from '../store/meetings';
 import { userById } from '../store/users';
 
 export function contactRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -14,7 +15,10 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsync {
   function setBlock(requestUser: number, contactId: number, blocked: boolean) {
     if (contactId === requestUser) throw badRequest('You cannot block yourself.');
     if (!userById(db, contactId)) throw notFound('Contact not found.');
-    setBlocked(db, requestUser, contactId, blocked, clock.now());
+    db.transaction(() => {
+      setBlocked(db, requestUser, contactId, blocked, clock.now());
+      if (blocked) dropCohostInMeetingsOf(db, requestUser, contactId);
+    });
     return { ok: true, contact_user_id: contactId, blocked };
   }
 

@@ -48,6 +48,8 @@ export function meetingRoutes(ctx: AppContext): FastifyPluginAsync {
   /** Opens the room as host; a meeting that was not running starts afresh (unlocked). */
   async function enterAsHost(host: HostContext, name?: string) {
     let meeting = host.meeting;
+    // Only the owner reopens a meeting that ended.
+    if (meeting.status === 'ended' && !host.access.isOwner) throw gone('This meeting has ended.');
     if (meeting.status !== 'active') {
       db.run(
         `UPDATE meetings SET status = 'active', started_at = ?, ended_at = NULL, locked = 0
@@ -69,8 +71,11 @@ export function meetingRoutes(ctx: AppContext): FastifyPluginAsync {
     return meetingCredentials(ctx, meeting, seat, host.hostToken);
   }
 
-  /** The checks every joiner passes, in the order a person would want to hear them. */
-  function checkMayJoin(meeting: MeetingRow, user: UserRow): void {
+  /**
+   * The checks every joiner but the owner passes, in the order a person would want to hear them;
+   * a co-host is not held back by the lock.
+   */
+  function checkMayJoin(meeting: MeetingRow, user: UserRow, isCohost: boolean): void {
     if (meeting.status === 'ended') throw gone('This meeting has ended.');
     if (meeting.host_user_id !== null && hasBlocked(db, meeting.host_user_id, user.id)) {
       throw forbidden('You cannot join this meeting.');
@@ -78,7 +83,7 @@ export function meetingRoutes(ctx: AppContext): FastifyPluginAsync {
     if (isRemoved(db, meeting.id, userIdentity(user.id))) {
       throw forbidden('You were removed from this meeting.');
     }
-    if (meeting.locked === 1) throw forbidden('This meeting is locked by the host.');
+    if (meeting.locked === 1 && !isCohost) throw forbidden('This meeting is locked by the host.');
   }
 
   return async (app) => {
@@ -136,10 +141,10 @@ export function meetingRoutes(ctx: AppContext): FastifyPluginAsync {
         const meeting = meetingByCodeOrFail(request.body.code);
         const name = request.body.guest_name?.trim() || user.name;
         const access = hostAccess(db, meeting, user, null);
+        if (!access?.isOwner) checkMayJoin(meeting, user, access !== null);
         if (access) {
           return enterAsHost({ meeting, access, user, hostToken: null }, name);
         }
-        checkMayJoin(meeting, user);
         if (meeting.join_policy === 'ask') {
           const { admission, token } = createAdmission(db, meeting.id, user.id, name, clock.now());
           return {

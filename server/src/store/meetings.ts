@@ -302,12 +302,43 @@ export function isRemoved(db: Db, meetingId: string, identity: string): boolean 
   return participant(db, meetingId, identity)?.removed === 1;
 }
 
+/** Removed people stay out and lose the co-host role. */
 export function markRemoved(db: Db, meetingId: string, identities: string[]): void {
   for (const identity of identities) {
+    dropCohost(db, meetingId, identity);
     db.run(
       'UPDATE meeting_participants SET removed = 1 WHERE meeting_id = ? AND identity = ?',
       meetingId,
       identity,
     );
+  }
+}
+
+/** Takes the co-host role away: the promotion, its host tokens and the seat's role. */
+export function dropCohost(db: Db, meetingId: string, identity: string): void {
+  const userId = userIdOfIdentity(identity);
+  if (userId !== null) {
+    db.run('DELETE FROM meeting_cohosts WHERE meeting_id = ? AND user_id = ?', meetingId, userId);
+  }
+  db.run(
+    `DELETE FROM meeting_host_tokens WHERE meeting_id = ? AND role = 'cohost' AND identity = ?`,
+    meetingId,
+    identity,
+  );
+  db.run(
+    `UPDATE meeting_participants SET role = 'participant'
+     WHERE meeting_id = ? AND identity = ? AND role = 'cohost'`,
+    meetingId,
+    identity,
+  );
+}
+
+/** A blocked user loses the co-host role in every meeting the blocker owns. */
+export function dropCohostInMeetingsOf(db: Db, ownerId: number, userId: number): void {
+  for (const { id } of db.all<{ id: string }>(
+    'SELECT id FROM meetings WHERE host_user_id = ?',
+    ownerId,
+  )) {
+    dropCohost(db, id, userIdentity(userId));
   }
 }
