@@ -39,6 +39,13 @@ CREATE TABLE IF NOT EXISTS otp_challenges (
   created_at INTEGER NOT NULL
 ) STRICT;
 
+-- Wrong PINs per account ("user:N") and per client address ("address:IP").
+CREATE TABLE IF NOT EXISTS pin_failures (
+  scope TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+) STRICT;
+
 CREATE TABLE IF NOT EXISTS fcm_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   token TEXT NOT NULL,
@@ -146,6 +153,7 @@ const TABLES = [
   'meeting_host_tokens',
   'meetings',
   'fcm_tokens',
+  'pin_failures',
   'otp_challenges',
   'sessions',
   'users',

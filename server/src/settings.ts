@@ -34,6 +34,12 @@ export interface Settings {
   otpMaxAttempts: number;
   otpMaxSends: number;
   sessionTtlMs: number;
+  /** Wrong PINs allowed per account / per client address before delays start. */
+  pinAccountFailures: number;
+  pinAddressFailures: number;
+  /** The first delay after the allowed failures; each further failure doubles it, up to the max. */
+  pinLockMs: number;
+  pinLockMaxMs: number;
   /** How long answers of requests with an "Idempotency-Key" are kept for a repeat. */
   replayTtlMs: number;
   /** Origins allowed by CORS besides the web app and any loopback origin. */
@@ -70,6 +76,10 @@ export function defaultSettings(): Settings {
     otpMaxAttempts: 5,
     otpMaxSends: 5,
     sessionTtlMs: 30 * 24 * 3_600_000,
+    pinAccountFailures: 5,
+    pinAddressFailures: 20,
+    pinLockMs: 30_000,
+    pinLockMaxMs: 15 * 60_000,
     replayTtlMs: 5 * 60_000,
     corsOrigins: [],
     logRequests: true,
@@ -145,6 +155,10 @@ export function loadSettings(env: Env = process.env): Settings {
     disableAlternate: flag(env, 'ZELO_DISABLE_ALTERNATE', false),
     devOutbox: flag(env, 'ZELO_DEV_OUTBOX', true),
     callRingTimeoutMs: integer(env, 'ZELO_CALL_RING_SECONDS', 30, 1, 3600) * 1000,
+    pinAccountFailures: integer(env, 'ZELO_PIN_ACCOUNT_FAILURES', d.pinAccountFailures, 1, 1000),
+    pinAddressFailures: integer(env, 'ZELO_PIN_ADDRESS_FAILURES', d.pinAddressFailures, 1, 100000),
+    pinLockMs: integer(env, 'ZELO_PIN_LOCK_SECONDS', 30, 1, 86400) * 1000,
+    pinLockMaxMs: integer(env, 'ZELO_PIN_LOCK_MAX_SECONDS', 900, 1, 86400) * 1000,
     corsOrigins: list(env, 'ZELO_CORS_ORIGINS').map(trimSlash),
     logRequests: flag(env, 'ZELO_LOG_REQUESTS', true),
   };

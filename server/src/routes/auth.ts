@@ -14,6 +14,7 @@ import {
   replaceCode,
   type ChallengeRow,
 } from '../store/otp';
+import { clearPinFailures, countPinFailure, lockedUntil } from '../store/pin_attempts';
 import { createSession, revokeSession } from '../store/sessions';
 import {
   createUser,
@@ -33,6 +34,13 @@ export function maskEmail(email: string): string {
 }
 
 const BAD_LOGIN = 'Invalid email, professional ID or PIN.';
+
+/** "Too many incorrect PINs. Try again in 30 seconds." */
+export function pinLockMessage(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return `Too many incorrect PINs. Try again in ${wait}.`;
+}
 const SIGN_IN_AGAIN = 'This sign-in request has expired. Please sign in again.';
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -118,10 +126,37 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         if (identity === '') throw badRequest('Please enter your email or professional ID');
         if (pin === '') throw badRequest('Please enter your Security PIN');
         const user = userBySignInIdentity(db, identity);
+        // Wrong PINs count against the client address and, when it exists, the account.
+        const limits = [{ scope: `address:${request.ip}`, free: settings.pinAddressFailures }];
+        if (user) limits.push({ scope: `user:${user.id}`, free: settings.pinAccountFailures });
+        const lockEnd = Math.max(...limits.map((l) => lockedUntil(db, l.scope)));
+        if (lockEnd > clock.now()) throw tooMany(pinLockMessage(lockEnd - clock.now()));
         let ok = false;
         if (user) ok = await verifySecret(pin, user.pin_hash);
         else await verifySecret(pin, await dummyHash);
-        if (!user || !ok) throw unauthorized(BAD_LOGIN);
+        if (!user || !ok) {
+          const now = clock.now();
+          const until = Math.max(
+            ...limits.map((l) =>
+              countPinFailure(
+                db,
+                l.scope,
+                {
+                  freeFailures: l.free,
+                  firstLockMs: settings.pinLockMs,
+                  maxLockMs: settings.pinLockMaxMs,
+                },
+                now,
+              ),
+            ),
+          );
+          if (until > now) throw tooMany(pinLockMessage(until - now));
+          throw unauthorized(BAD_LOGIN);
+        }
+        clearPinFailures(
+          db,
+          limits.map((l) => l.scope),
+        );
         if (user.requires_otp !== 1) return signedIn(user);
         const challengeId = await sendCode(user, null);
         return {

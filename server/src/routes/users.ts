@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { requireUser } from '../auth_guard';
+import { bearerToken, requireUser } from '../auth_guard';
 import type { AppContext } from '../context';
 import { badRequest, forbidden, notFound } from '../errors';
 import { hashSecret, verifySecret } from '../secrets';
 import { body, bool, str } from '../schema';
+import { revokeOtherSessions } from '../store/sessions';
 import { profileUserJson, userByAnyEmail, userById } from '../store/users';
 
 const PIN_FORMAT = /^[0-9]{4,6}$/;
@@ -39,7 +40,11 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         }
         // Without a new PIN the current one is removed.
         const pinHash = pin === undefined ? null : await hashSecret(pin);
-        db.run('UPDATE users SET pin_hash = ? WHERE id = ?', pinHash, user.id);
+        db.transaction(() => {
+          db.run('UPDATE users SET pin_hash = ? WHERE id = ?', pinHash, user.id);
+          // Whoever knew the old PIN is signed out everywhere else.
+          revokeOtherSessions(db, user.id, bearerToken(request) ?? '', clock.now());
+        });
         return { user: profileUserJson(userById(db, user.id) ?? user) };
       },
     );

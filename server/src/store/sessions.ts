@@ -33,3 +33,14 @@ export function revokeSession(db: Db, token: string, now: number): boolean {
     ).changes > 0
   );
 }
+
+/** Revokes every session of a user but the one of `keepToken`. */
+export function revokeOtherSessions(db: Db, userId: number, keepToken: string, now: number): void {
+  db.run(
+    `UPDATE sessions SET revoked_at = ?
+     WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL`,
+    now,
+    userId,
+    tokenHash(keepToken),
+  );
+}
