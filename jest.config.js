@@ -6,6 +6,8 @@ const ignore = [
 ];
 
 const appSetup = ['<rootDir>/test/setup/jest_setup.ts'];
+// Gesture handler's own setup replaces its native module.
+const librarySetup = ['react-native-gesture-handler/jestSetup.js'];
 
 // React Native's test environment mocks XMLHttpRequest; axios's Node build sends real requests, so
 // the app's HTTP code is tested against real servers on loopback.
@@ -19,6 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$', '/node_modules/'],
       transformIgnorePatterns: ignore,
+      setupFiles: librarySetup,
       setupFilesAfterEnv: appSetup,
       moduleNameMapper: realHttp,
     },
@@ -27,6 +30,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
       transformIgnorePatterns: ignore,
+      setupFiles: librarySetup,
       setupFilesAfterEnv: appSetup,
     },
     {

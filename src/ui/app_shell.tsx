@@ -1,7 +1,8 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/app_theme';
@@ -28,8 +29,9 @@ const navigationTheme = {
 };
 
 /**
- * The app shell: theme, one navigation stack, and above every screen the `overlay`, the message
- * bar, dialogs and sheets.
+ * The app shell: theme, one navigation stack, and above every screen the sheets, the message bar
+ * and dialogs (with anything else drawn through a portal). The `overlay` (a ringing call) sits above
+ * all of them.
  */
 export function AppShell({
   title,
@@ -50,25 +52,32 @@ export function AppShell({
     if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
   }, []);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="app-root">
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => title }}
-            onStateChange={onNavigationStateChange}
-            onReady={onReady}
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <View
+            style={[styles.fill, { backgroundColor: theme.colors.background }]}
+            testID="app-root"
           >
-            <AppStack base={base} screens={screens} backgroundColor={theme.colors.background} />
-          </NavigationContainer>
-          {overlay}
-          <MessageBarHost />
-          <DialogHost />
-          <SheetHost />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+            <Portal.Host>
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => title }}
+                onStateChange={onNavigationStateChange}
+                onReady={onReady}
+              >
+                <AppStack base={base} screens={screens} backgroundColor={theme.colors.background} />
+              </NavigationContainer>
+              <SheetHost />
+              <MessageBarHost />
+              <DialogHost />
+            </Portal.Host>
+            {overlay}
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 

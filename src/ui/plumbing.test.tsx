@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppShell } from './app_shell';
@@ -35,10 +36,16 @@ function Detail({ label }: { label?: unknown }) {
 
 const screens = { Detail: Detail as React.ComponentType<Record<string, unknown>> };
 
-async function renderShell() {
+async function renderShell(overlay?: React.ReactNode) {
   let ready = false;
   await render(
-    <AppShell title="Zelo Dede" base={Base} screens={screens} onReady={() => (ready = true)} />,
+    <AppShell
+      title="Zelo Dede"
+      base={Base}
+      screens={screens}
+      overlay={overlay}
+      onReady={() => (ready = true)}
+    />,
   );
   await act(async () => {
     await Promise.resolve();
@@ -150,6 +157,62 @@ describe('sheets', () => {
     });
     await fireEvent.press(screen.getByLabelText('Close sheet'));
     expect(dismissed).toBeUndefined();
+    expect(screen.queryByText('sheet body')).toBeNull();
+  });
+
+  it('a sheet that is not dismissable stays on scrim taps and back', async () => {
+    await renderShell();
+    let settled = false;
+    await act(async () => {
+      void showSheet(() => <Text>must choose</Text>, { dismissable: false }).then(
+        () => (settled = true),
+      );
+    });
+    await fireEvent.press(screen.getByLabelText('Close sheet'));
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(settled).toBe(false);
+    expect(screen.getByText('must choose')).toBeTruthy();
+  });
+
+  it('back closes only the top sheet', async () => {
+    await renderShell();
+    const settled: string[] = [];
+    await act(async () => {
+      void showSheet(() => <Text>lower</Text>).then(() => settled.push('lower'));
+      void showSheet(() => <Text>upper</Text>).then(() => settled.push('upper'));
+    });
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(settled).toEqual(['upper']);
+    expect(screen.getByText('lower')).toBeTruthy();
+  });
+
+  it('opens at the asked snap height', async () => {
+    await renderShell();
+    await act(async () => {
+      void showSheet(() => <Text>more</Text>, {
+        snapFractions: [0.32, 0.58, 0.82],
+        initialFraction: 0.58,
+      });
+    });
+    const sheet = screen.getByTestId('bottom-sheet');
+    expect(sheet.props.snapPoints).toHaveLength(3);
+    expect(sheet.props.index).toBe(1);
+  });
+
+  it('the overlay is drawn above every sheet and dialog', async () => {
+    await renderShell(<View testID="call-overlay" />);
+    await act(async () => {
+      void showSheet(() => <Text>sheet body</Text>);
+      void showDialog(() => <Text>question</Text>);
+    });
+    const tree = JSON.stringify(screen.toJSON());
+    const overlayAt = tree.indexOf('call-overlay');
+    expect(overlayAt).toBeGreaterThan(tree.indexOf('sheet body'));
+    expect(overlayAt).toBeGreaterThan(tree.indexOf('question'));
   });
 });
 

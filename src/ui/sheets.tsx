@@ -1,17 +1,27 @@
-import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetFlatList,
+  BottomSheetScrollView,
+  BottomSheetView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { panelColor } from '../theme/app_theme';
 import { ModalStack, type ModalBuilder, type OpenModal } from './modal_stack';
+import { sheetLayout, type SheetHeightOptions } from './sheet_layout';
 
 /**
- * Modal bottom sheets that return a promise of the chosen value; dismissing (back, tapping the
- * scrim) settles it with no value. `heightFraction` sets the sheet's share of the screen height.
+ * Draggable bottom sheets that return a promise of the chosen value. Dismissing (dragging down,
+ * tapping the scrim, the system back) settles it with no value; a chosen value settles it once the
+ * closing animation has ended, so follow-up work runs on a quiet screen.
  */
 export type SheetBuilder<T> = ModalBuilder<T>;
 
-export interface SheetOptions {
-  heightFraction?: number;
+export interface SheetOptions extends SheetHeightOptions {
+  /** False keeps the sheet open on scrim taps, drags down and back. */
   dismissable?: boolean;
 }
 
@@ -26,64 +36,102 @@ export function showSheet<T>(
   return sheets.show(build, options ?? {});
 }
 
-function SheetView({ sheet }: { sheet: OpenSheet }) {
+/** Scrolling containers that cooperate with the sheet's drag; use them for a sheet's long content. */
+export const SheetScrollView = BottomSheetScrollView;
+export const SheetFlatList = BottomSheetFlatList;
+
+function SheetBody({
+  build,
+  close,
+}: {
+  build: SheetBuilder<unknown>;
+  close: (value?: unknown) => void;
+}) {
+  return <>{build(close)}</>;
+}
+
+function SheetView({ sheet, onTop }: { sheet: OpenSheet; onTop: boolean }) {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const ref = useRef<BottomSheet>(null);
+  const chosen = useRef<unknown>(undefined);
   const dismissable = sheet.options.dismissable ?? true;
-  const dismiss = () => {
-    if (dismissable) sheets.close(sheet.id);
-  };
-  const fraction = sheet.options.heightFraction;
+  const layout = useMemo(() => sheetLayout(sheet.options, height), [sheet.options, height]);
+
+  const finish = useCallback(() => sheets.close(sheet.id, chosen.current), [sheet.id]);
+  const close = useCallback((value?: unknown) => {
+    chosen.current = value;
+    ref.current?.close();
+  }, []);
+
+  useEffect(() => {
+    if (!onTop) return undefined;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (dismissable) close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onTop, dismissable, close]);
+
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior={dismissable ? 'close' : 'none'}
+        accessibilityLabel="Close sheet"
+        accessibilityRole="button"
+      />
+    ),
+    [dismissable],
+  );
+
+  const content = <SheetBody build={sheet.build} close={close} />;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={dismiss}>
-      <View style={styles.fill}>
-        <Pressable
-          style={styles.scrim}
-          onPress={dismiss}
-          accessibilityLabel="Close sheet"
-          testID={`sheet-scrim-${sheet.id}`}
-        />
-        <View
-          style={[
-            styles.sheet,
-            fraction ? { height: height * fraction } : { maxHeight: height * 0.9 },
-          ]}
-          testID={`sheet-${sheet.id}`}
-        >
-          <View style={styles.handle} />
-          {sheet.build((value) => sheets.close(sheet.id, value))}
-        </View>
-      </View>
-    </Modal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={`sheet-${sheet.id}`}>
+      <BottomSheet
+        ref={ref}
+        index={layout.kind === 'snap' ? layout.index : 0}
+        snapPoints={layout.kind === 'snap' ? layout.snapPoints : undefined}
+        enableDynamicSizing={layout.kind === 'content'}
+        maxDynamicContentSize={layout.kind === 'content' ? layout.maxHeight : undefined}
+        enablePanDownToClose={dismissable}
+        onClose={finish}
+        backdropComponent={backdrop}
+        backgroundStyle={styles.background}
+        handleIndicatorStyle={styles.handle}
+        topInset={insets.top}
+      >
+        {layout.kind === 'content' ? (
+          <BottomSheetView style={{ paddingBottom: 16 + insets.bottom }}>{content}</BottomSheetView>
+        ) : (
+          <View style={[styles.fill, { paddingBottom: insets.bottom }]}>{content}</View>
+        )}
+      </BottomSheet>
+    </View>
   );
 }
 
+/** Draws the open sheets, the newest on top. */
 export function SheetHost() {
   const [open, setOpen] = useState<OpenSheet[]>([]);
   useEffect(() => sheets.attach(setOpen), []);
   return (
-    <>
-      {open.map((s) => (
-        <SheetView key={s.id} sheet={s} />
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {open.map((s, i) => (
+        <SheetView key={s.id} sheet={s} onTop={i === open.length - 1} />
       ))}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  sheet: {
+  fill: { flex: 1 },
+  background: {
     backgroundColor: panelColor,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingBottom: 16,
   },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginVertical: 10,
-    backgroundColor: 'rgba(255,255,255,0.3)',
-  },
+  handle: { width: 40, height: 4, backgroundColor: 'rgba(255,255,255,0.3)' },
 });
