@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import type { AppContext } from './context';
 import { HttpError } from './errors';
+import { registerHostCheck } from './host_check';
 import { clientErrorMessage, validationMessage } from './http_errors';
 import { IDEMPOTENCY_HEADER, registerIdempotency } from './idempotency';
 import { admissionRoutes } from './routes/admissions';
@@ -36,6 +37,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false },
     },
   });
+
+  // Before CORS: a request under a foreign host name gets nothing, not even a preflight.
+  registerHostCheck(app, settings);
 
   const allowed = new Set([
     ...WEB_APP_ORIGINS,

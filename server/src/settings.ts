@@ -42,6 +42,8 @@ export interface Settings {
   pinLockMaxMs: number;
   /** How long answers of requests with an "Idempotency-Key" are kept for a repeat. */
   replayTtlMs: number;
+  /** Host names the backend answers for besides 127.0.0.1, localhost and ::1 (DNS rebinding). */
+  allowedHosts: string[];
   /** Origins allowed by CORS besides the web app and any loopback origin. */
   corsOrigins: string[];
   /** Write one log line per request. */
@@ -81,6 +83,7 @@ export function defaultSettings(): Settings {
     pinLockMs: 30_000,
     pinLockMaxMs: 15 * 60_000,
     replayTtlMs: 5 * 60_000,
+    allowedHosts: [],
     corsOrigins: [],
     logRequests: true,
   };
@@ -159,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pinAddressFailures: integer(env, 'ZELO_PIN_ADDRESS_FAILURES', d.pinAddressFailures, 1, 100000),
     pinLockMs: integer(env, 'ZELO_PIN_LOCK_SECONDS', 30, 1, 86400) * 1000,
     pinLockMaxMs: integer(env, 'ZELO_PIN_LOCK_MAX_SECONDS', 900, 1, 86400) * 1000,
+    allowedHosts: list(env, 'ZELO_ALLOWED_HOSTS').map((h) => h.toLowerCase()),
     corsOrigins: list(env, 'ZELO_CORS_ORIGINS').map(trimSlash),
     logRequests: flag(env, 'ZELO_LOG_REQUESTS', true),
   };
