@@ -2,7 +2,7 @@ import { ApiClient } from '../src/core/api_client';
 import { MeetingController, type MeetingApi } from '../src/core/meeting_controller';
 import { MeetingCredentials } from '../src/models/meeting';
 import { FakePermissions } from './fakes';
-import { FakeMediaAudio, RecordingForegroundOperations } from './fake_media_services';
+import { FakeMediaAudio, ManualFrames, RecordingForegroundOperations } from './fake_media_services';
 import { fakeRoomFactory, type FakeRoom } from './fake_room';
 import { flushIo, useFakeClock } from './fake_clock';
 import { ScriptedHttpServer } from './scripted_http_server';
@@ -35,6 +35,8 @@ export interface MeetingHarness {
   audio: FakeMediaAudio;
   foreground: RecordingForegroundOperations;
   permissions: FakePermissions;
+  /** The frames at which the controller's store delivers its changes. */
+  frames: ManualFrames;
   /** Notifications the controller sent since it was made. */
   notifications(): number;
 }
@@ -47,11 +49,13 @@ export function createMeeting(
   const audio = new FakeMediaAudio();
   const foreground = new RecordingForegroundOperations();
   const permissions = new FakePermissions();
+  const frames = new ManualFrames();
   const controller = new MeetingController(api, credentials, {
     roomFactory: rooms.factory,
     mediaAudio: audio,
     foregroundOperations: foreground,
     permissions,
+    frameScheduler: frames.scheduler,
   });
   let count = 0;
   controller.addListener(() => {
@@ -63,6 +67,7 @@ export function createMeeting(
     audio,
     foreground,
     permissions,
+    frames,
     notifications: () => count,
   };
 }

@@ -48,3 +48,28 @@ export class RecordingForegroundOperations implements MeetingForegroundOperation
     this.running.delete(id);
   }
 }
+
+/** Frames that pass only when the test says so: `run()` is one frame of the app. */
+export class ManualFrames {
+  private _pending: (() => void)[] = [];
+  /** Frames that had work. */
+  ran = 0;
+
+  readonly scheduler = (work: () => void): (() => void) => {
+    this._pending.push(work);
+    return () => {
+      this._pending = this._pending.filter((pending) => pending !== work);
+    };
+  };
+
+  get pending(): number {
+    return this._pending.length;
+  }
+
+  run(): void {
+    const due = this._pending;
+    this._pending = [];
+    if (due.length > 0) this.ran += 1;
+    for (const work of due) work();
+  }
+}

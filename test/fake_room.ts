@@ -1,4 +1,5 @@
 import {
+  ConnectionQuality,
   ConnectionState,
   DisconnectReason,
   RoomEvent,
@@ -121,6 +122,7 @@ export class FakeParticipant {
   isSpeaking = false;
   audioLevel = 0;
   lastSpokeAt: Date | undefined;
+  connectionQuality: ConnectionQuality = ConnectionQuality.Unknown;
   readonly trackPublications = new Map<string, FakeTrackPublication>();
   readonly videoTrackPublications = new Map<string, FakeTrackPublication>();
   readonly audioTrackPublications = new Map<string, FakeTrackPublication>();

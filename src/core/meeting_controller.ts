@@ -47,6 +47,19 @@ import {
   RoomListener,
 } from './meeting_controller/room_listener';
 import { TimerSet } from './meeting_controller/timer_set';
+import {
+  MeetingStore,
+  type FrameScheduler,
+  type LocalMediaState,
+  type MeetingEndReason,
+  type MeetingPhase,
+  type MeetingPolicy,
+  type MeetingStoreSource,
+  type ParticipantSnapshot,
+  type RaisedHand,
+} from './meeting_controller/meeting_store';
+import { participantSnapshot } from './meeting_controller/participant_snapshot';
+import { afterNextFrame } from '../ui/after_next_frame';
 import { decodeMessage, encodeMessage, senderLabel } from './meeting_controller/wire';
 
 export { MeetingMessage, MeetingReaction, WaitingParticipant };
@@ -57,6 +70,20 @@ export type {
   MeetingOperationKind,
 } from './meeting_controller/dependencies';
 export { MediaWarning } from './meeting_controller/media_warnings';
+export { MeetingStore } from './meeting_controller/meeting_store';
+export type {
+  ChatState,
+  FrameScheduler,
+  LocalMediaState,
+  MeetingEndReason,
+  MeetingPhase,
+  MeetingPolicy,
+  ParticipantSnapshot,
+  RaisedHand,
+  SharedScreenRef,
+  StoreSlice,
+  VideoTrackRef,
+} from './meeting_controller/meeting_store';
 
 export type RoomFactory = (options: RoomOptions) => Room;
 
@@ -69,6 +96,8 @@ export interface MeetingControllerOptions {
   foregroundOperations?: MeetingForegroundOperations;
   /** Runtime permissions; defaults to the platform services'. */
   permissions?: Permissions;
+  /** When the store delivers its changes; defaults to after the next frame. */
+  frameScheduler?: FrameScheduler;
 }
 
 /** The room's data-received event: the payload and the sender, when the media client names one. */
@@ -98,6 +127,22 @@ const SCREEN_SHARE_START_DELAY_MS = 800;
 /** A room whose meeting id has a hyphen or more than 15 characters belongs to a direct call. */
 export function isCallRoomId(meetingId: string): boolean {
   return meetingId.includes('-') || meetingId.length > 15;
+}
+
+/** The participant among a room event's arguments (events put it in different places). */
+function participantIn(args: unknown[]): Participant | null {
+  for (let i = args.length - 1; i >= 0; i--) {
+    const arg = args[i];
+    if (
+      typeof arg === 'object' &&
+      arg !== null &&
+      'identity' in arg &&
+      'trackPublications' in arg
+    ) {
+      return arg as Participant;
+    }
+  }
+  return null;
 }
 
 function stackOf(error: unknown): string {
@@ -163,11 +208,14 @@ export class MeetingController extends ChangeNotifier {
   readonly reactions: MeetingReaction[] = [];
   readonly waitingList: WaitingParticipant[] = [];
   readonly raisedHands = new Set<string>();
+  /** The state the screens render from, by slice. */
+  readonly store: MeetingStore;
 
   private _globalCommandSubscription: CommandSubscription | null = null;
   private _roomListener: RoomListener | null = null;
   private _recoveryAttempts = 0;
   private _recoveryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _recovering = false;
   private _leaving = false;
   private _localDisplayName: string | null = null;
   private _hostPollTimer: ReturnType<typeof setInterval> | null = null;
@@ -184,6 +232,9 @@ export class MeetingController extends ChangeNotifier {
   private _hasConnected = false;
   private _audioSessionStarted = false;
   private _screenShareOperationActive = false;
+  private _endReason: MeetingEndReason | null = null;
+  private readonly _handRaisedAt = new Map<string, number>();
+  private _speakingIds = new Set<string>();
 
   private readonly _mediaAudio: MediaAudio;
   private readonly _foreground: MeetingForegroundOperations;
@@ -209,6 +260,12 @@ export class MeetingController extends ChangeNotifier {
     this._permissionsOverride = options.permissions;
     const factory = options.roomFactory ?? ((roomOptions: RoomOptions) => new Room(roomOptions));
     this.room = factory(meetingRoomOptions());
+    this.store = new MeetingStore(this._storeSource(), options.frameScheduler ?? afterNextFrame);
+  }
+
+  override notifyListeners(): void {
+    this.store.invalidateAll();
+    super.notifyListeners();
   }
 
   // ---------------------------------------------------------------- lifecycle
@@ -294,6 +351,9 @@ export class MeetingController extends ChangeNotifier {
     MeetingController.activeMeetingCode = null;
     // Marks the controller disposed and releases its own listeners.
     super.dispose();
+    this.store.invalidateAll();
+    this.store.flush();
+    this.store.dispose();
     this._cancelRecoveryTimer();
     if (this._hostPollTimer !== null) clearInterval(this._hostPollTimer);
     this._hostPollTimer = null;
@@ -322,11 +382,9 @@ export class MeetingController extends ChangeNotifier {
 
   /** The local participant (when present) and every remote one, sorted for display. */
   get participants(): Participant[] {
-    const list: Participant[] = [];
-    const local = this._localParticipant();
-    if (local) list.push(local);
-    for (const remote of this.room.remoteParticipants.values()) list.push(remote);
-    return sortParticipants(list, (participant) => this.isParticipantHost(participant));
+    return sortParticipants(this._presentParticipants(), (participant) =>
+      this.isParticipantHost(participant),
+    );
   }
 
   /** Every published, unmuted screen-share video track, in `participants` order. */
@@ -393,10 +451,7 @@ export class MeetingController extends ChangeNotifier {
   async toggleHand(): Promise<void> {
     this.handRaised = !this.handRaised;
     const identity = this._localParticipant()?.identity;
-    if (identity) {
-      if (this.handRaised) this.raisedHands.add(identity);
-      else this.raisedHands.delete(identity);
-    }
+    if (identity) this._setHand(identity, this.handRaised);
     await this._publish({ type: 'hand', raised: this.handRaised });
     this.notifyListeners();
   }
@@ -439,10 +494,7 @@ export class MeetingController extends ChangeNotifier {
           if (this.showReactionsFromOthers) this._addReaction(label, textOf(message.emoji));
           break;
         case 'hand':
-          if (participant) {
-            if (message.raised === true) this.raisedHands.add(participant.identity);
-            else this.raisedHands.delete(participant.identity);
-          }
+          if (participant) this._setHand(participant.identity, message.raised === true);
           break;
         case 'moderation_request':
           // Only the server (no sending participant) or a host may moderate.
@@ -721,6 +773,7 @@ export class MeetingController extends ChangeNotifier {
 
   /** One presence check: notifies when the number of remote participants changed. */
   _checkParticipantPresence(): void {
+    this.store.reorder();
     const count = this.room.remoteParticipants.size;
     if (count === this._lastRemoteCount) return;
     this._lastRemoteCount = count;
@@ -740,6 +793,7 @@ export class MeetingController extends ChangeNotifier {
   }
 
   private readonly _roomChanged = (): void => {
+    this.store.invalidateMembership();
     const local = this._localParticipant();
     this.screenSharing = local ? local.isScreenShareEnabled : false;
     // A share the system ended (or a lost room) must not keep its foreground operation.
@@ -753,22 +807,42 @@ export class MeetingController extends ChangeNotifier {
     this._roomListener?.dispose();
     const listener = new RoomListener(this.room);
     this._roomListener = listener;
-    const notify = (): void => this.notifyListeners();
-    for (const event of PARTICIPANT_EVENTS) listener.on(event, notify);
+    const participantChanged = (...args: unknown[]): void => {
+      const participant = participantIn(args);
+      if (participant) this.store.invalidateParticipant(participant.identity);
+      this.notifyListeners();
+    };
+    const roomStateChanged = (): void => {
+      this.store.invalidateMembership();
+      this.notifyListeners();
+    };
+    for (const event of PARTICIPANT_EVENTS) listener.on(event, participantChanged);
     listener
-      .on(RoomEvent.ActiveSpeakersChanged, notify)
+      .on(RoomEvent.ActiveSpeakersChanged, (speakers: Participant[]) => {
+        const now = new Set(speakers.map((speaker) => speaker.identity));
+        for (const identity of new Set([...this._speakingIds, ...now])) {
+          this.store.invalidateParticipant(identity);
+        }
+        this._speakingIds = now;
+        this.notifyListeners();
+      })
       .on(RoomEvent.ParticipantConnected, () => {
+        this.store.invalidateMembership();
         this.notifyListeners();
         this._notifyParticipantsSoon();
       })
       .on(RoomEvent.ParticipantDisconnected, (participant: RemoteParticipant) => {
-        this.raisedHands.delete(participant.identity);
+        this._setHand(participant.identity, false);
+        this.store.invalidateMembership();
         this.notifyListeners();
         this._notifyParticipantsSoon();
       })
-      .on(RoomEvent.Disconnected, () => this._onRoomDisconnected())
-      .on(RoomEvent.Reconnecting, notify)
-      .on(RoomEvent.Reconnected, notify)
+      .on(RoomEvent.Disconnected, () => {
+        this.store.invalidateMembership();
+        this._onRoomDisconnected();
+      })
+      .on(RoomEvent.Reconnecting, roomStateChanged)
+      .on(RoomEvent.Reconnected, roomStateChanged)
       .on(RoomEvent.RecordingStatusChanged, (recording: boolean) => {
         this.isRecording = recording;
         this.notifyListeners();
@@ -802,20 +876,25 @@ export class MeetingController extends ChangeNotifier {
     this._recoveryAttempts += 1;
     const attempt = this._recoveryAttempts;
     log(`[MeetingController] Attempting auto-recovery connection (Attempt #${attempt})...`);
+    this._recovering = true;
+    this.notifyListeners();
     try {
       await this._connectRoom();
       const local = this.room.localParticipant;
       await local.setMicrophoneEnabled(this.microphoneEnabled);
       await local.setCameraEnabled(this.cameraEnabled, cameraCapture(this.cameraPosition));
       log('[MeetingController] Auto-recovery successful.');
+      this._recovering = false;
       this._recoveryAttempts = 0;
       this.notifyListeners();
     } catch (error) {
       log(`[MeetingController] Auto-recovery attempt #${attempt} failed: ${errorText(error)}`);
+      this._recovering = false;
       if (this._recoveryAttempts < MAX_RECOVERY_ATTEMPTS) {
         this._attemptAutoRecovery();
       } else {
         this.removedFromMeeting = true;
+        this._endReason = 'recoveryFailed';
         this.notifyListeners();
       }
     }
@@ -843,9 +922,106 @@ export class MeetingController extends ChangeNotifier {
   /** Ends the meeting for this user; the disconnected event that follows notifies. */
   private _endMeeting(): void {
     this.removedFromMeeting = true;
+    this._endReason ??= 'endedByHost';
     this.disconnect().catch((error: unknown) => {
       log(`[MeetingController] Leaving the ended meeting failed: ${errorText(error)}`);
     });
+  }
+
+  // ---------------------------------------------------------------- store
+
+  private _setHand(identity: string, raised: boolean): void {
+    if (raised) {
+      this.raisedHands.add(identity);
+      if (!this._handRaisedAt.has(identity)) this._handRaisedAt.set(identity, Date.now());
+    } else {
+      this.raisedHands.delete(identity);
+      this._handRaisedAt.delete(identity);
+    }
+    this.store.invalidateParticipant(identity);
+  }
+
+  private _phase(): MeetingPhase {
+    if (this._endReason !== null) return { kind: 'ended', reason: this._endReason };
+    if (this.removedFromMeeting) return { kind: 'ended', reason: 'removed' };
+    if (this._leaving) return { kind: 'ended', reason: 'left' };
+    if (this.connectError !== null) return { kind: 'failed', error: this.connectError };
+    if (this.isConnecting) return { kind: 'connecting' };
+    if (this._recoveryTimer !== null || this._recovering) {
+      return { kind: 'recovering', attempt: this._recoveryAttempts + (this._recovering ? 0 : 1) };
+    }
+    const state = this.room.state;
+    if (state === ConnectionState.Reconnecting || state === ConnectionState.SignalReconnecting) {
+      return { kind: 'reconnecting' };
+    }
+    return { kind: 'connected' };
+  }
+
+  private _storeSource(): MeetingStoreSource {
+    return {
+      phase: () => this._phase(),
+      localMedia: (): LocalMediaState => ({
+        microphoneEnabled: this.microphoneEnabled,
+        cameraEnabled: this.cameraEnabled,
+        cameraPosition: this.cameraPosition,
+        screenSharing: this.screenSharing,
+        screenShareStarting: this.screenShareStarting,
+        handRaised: this.handRaised,
+        speakerphoneOn: this.speakerphoneOn,
+        isRecording: this.isRecording,
+        mediaWarning: this.mediaWarning,
+        deviceRequest: this.deviceRequest,
+      }),
+      policy: (): MeetingPolicy => ({
+        isHost: this.isHost,
+        allowMicrophone: this.allowMicrophone,
+        allowCamera: this.allowCamera,
+        allowChat: this.allowChat,
+        allowReactions: this.allowReactions,
+        roomLocked: this.roomLocked,
+        meetingTitle: this.meetingTitle,
+        joinPolicy: this.joinPolicy,
+        hideVideoTiles: this.hideVideoTiles,
+        showReactionsFromOthers: this.showReactionsFromOthers,
+        callLanguage: this.callLanguage,
+      }),
+      chat: () => ({ messages: this.messages, total: this.messages.length }),
+      reactions: () => this.reactions,
+      raisedHands: (): RaisedHand[] =>
+        [...this._handRaisedAt]
+          .map(([identity, raisedAt]) => ({ identity, raisedAt }))
+          .sort((a, b) => a.raisedAt - b.raisedAt),
+      waitingList: () => this.waitingList,
+      participants: () => this._presentParticipants(),
+      snapshot: (participant): ParticipantSnapshot =>
+        participantSnapshot(participant, {
+          displayName: this.displayNameFor(participant),
+          isHost: this.isParticipantHost(participant),
+          isLocal: participant === this.room.localParticipant,
+          handRaisedAt: this._handRaisedAt.get(participant.identity) ?? null,
+        }),
+      order: (identities) => {
+        const byIdentity = new Map(this._presentParticipants().map((p) => [p.identity, p]));
+        const list = identities.flatMap((identity) => byIdentity.get(identity) ?? []);
+        return sortParticipants(list, (p) => this.isParticipantHost(p)).map((p) => p.identity);
+      },
+      audioLevel: (identity) => this._participantByIdentity(identity)?.audioLevel ?? 0,
+    };
+  }
+
+  /** The local participant (when the room has one) and every remote one. */
+  private _presentParticipants(): Participant[] {
+    const list: Participant[] = [];
+    const local = this._localParticipant();
+    if (local) list.push(local);
+    for (const remote of this.room.remoteParticipants.values()) list.push(remote);
+    return list;
+  }
+
+  private _participantByIdentity(identity: string): Participant | undefined {
+    const local = this._localParticipant();
+    if (local && local.identity === identity) return local;
+    return this.room.remoteParticipants.get(identity);
   }
 
   // ---------------------------------------------------------------- helpers
