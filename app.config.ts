@@ -79,10 +79,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     'expo-audio',
-    [
-      '@config-plugins/react-native-webrtc',
-      { cameraPermission: false, microphonePermission: false },
-    ],
     ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
     '@react-native-google-signin/google-signin',
     './plugins/with_zelo_android',
