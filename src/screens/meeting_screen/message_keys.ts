@@ -1,0 +1,14 @@
+import type { MeetingMessage } from '../../core/meeting_controller';
+
+const keys = new WeakMap<MeetingMessage, string>();
+let next = 0;
+
+/** A key per message object, given the first time it is asked for and kept for its life. */
+export function messageKey(message: MeetingMessage): string {
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = `m${next++}`;
+    keys.set(message, key);
+  }
+  return key;
+}

@@ -1,0 +1,220 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Divider, IconButton, Menu, Searchbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LocalAudioRecorderService } from '../../core/local_audio_recorder_service';
+import type { MeetingController } from '../../core/meeting_controller';
+import { accentColor, backgroundColor, panelColor } from '../../theme/app_theme';
+import { showMessageBar } from '../../ui/message_bar';
+import { useScreen } from '../../ui/navigation';
+import { useDisposable } from '../../ui/use_disposable';
+import { useListenable } from '../../ui/use_listenable';
+import { dangerRed } from '../../widgets/action_tiles';
+import { InitialAvatar } from '../../widgets/initial_avatar';
+import { PageAppBar } from '../../widgets/page_app_bar';
+import { HostActionGrid } from './host_action_grid';
+import { PARTICIPANT_ACTIONS } from './host_actions';
+import { showMeetingOptionsDialog } from './meeting_options_dialog';
+import { confirmRemoveAll, showRecordingSavedDialog } from './participants_dialogs';
+import {
+  ParticipantsPageState,
+  type MeetingRecorder,
+  type ParticipantRow,
+  type ParticipantsPageHost,
+} from './participants_page_state';
+
+const host: ParticipantsPageHost = {
+  showMessage: (text, options) => void showMessageBar(text, options),
+  confirmRemoveAll,
+  editMeetingOptions: showMeetingOptionsDialog,
+  showRecordingSaved: showRecordingSavedDialog,
+};
+
+function ParticipantMenu({ row, state }: { row: ParticipantRow; state: ParticipantsPageState }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <IconButton
+          icon="dots-vertical"
+          onPress={() => setOpen(true)}
+          accessibilityLabel={`Actions for ${row.name}`}
+          testID={`participant-menu-${row.key}`}
+        />
+      }
+    >
+      {PARTICIPANT_ACTIONS.map((entry) => (
+        <Menu.Item
+          key={entry.action}
+          title={entry.label}
+          accessibilityLabel={entry.label}
+          onPress={() => {
+            setOpen(false);
+            void state.moderateParticipant(entry.action, row.participant).catch(() => undefined);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function Row({ row, state }: { row: ParticipantRow; state: ParticipantsPageState }) {
+  return (
+    <View style={styles.row} testID={`participant-row-${row.key}`}>
+      <InitialAvatar initial={row.initial} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowName} numberOfLines={1}>
+          {row.name}
+        </Text>
+        <Text style={styles.rowStatus}>{row.status}</Text>
+      </View>
+      {row.hasMenu ? <ParticipantMenu row={row} state={state} /> : null}
+    </View>
+  );
+}
+
+function HostSection({
+  controller,
+  state,
+  recorder,
+}: {
+  controller: MeetingController;
+  state: ParticipantsPageState;
+  recorder: MeetingRecorder;
+}) {
+  const recording = recorder.isRecording;
+  return (
+    <View style={styles.hostSection}>
+      <Pressable
+        style={styles.card}
+        onPress={() => void state._editMeetingOptions().catch(() => undefined)}
+        accessibilityRole="button"
+        accessibilityLabel="Meeting options"
+        testID="meeting-options-card"
+      >
+        <MaterialIcons name="tune" size={24} color={accentColor} />
+        <View style={styles.rowTexts}>
+          <Text style={styles.cardTitle} numberOfLines={1}>
+            {controller.meetingTitle}
+          </Text>
+          <Text style={styles.rowStatus}>{state.policyText}</Text>
+        </View>
+        <MaterialIcons name="edit" size={22} color="rgba(255,255,255,0.7)" />
+      </Pressable>
+      <Pressable
+        style={[styles.recordButton, recording ? styles.recordStop : styles.recordStart]}
+        onPress={() => void state._toggleLocalAudioRecording().catch(() => undefined)}
+        accessibilityRole="button"
+        accessibilityLabel={recording ? 'Stop audio recording' : 'Start audio recording'}
+        testID="recording-button"
+      >
+        <MaterialIcons
+          name={recording ? 'stop' : 'fiber-manual-record'}
+          size={20}
+          color={recording ? '#c62828' : dangerRed}
+        />
+        <Text style={[styles.recordLabel, { color: recording ? '#c62828' : accentColor }]}>
+          {recording ? 'Stop audio recording' : 'Start audio recording'}
+        </Text>
+      </Pressable>
+      <View style={styles.gridGap} />
+      <HostActionGrid
+        cells={state.hostActions()}
+        onAction={(action) => void state._hostAction(action).catch(() => undefined)}
+      />
+    </View>
+  );
+}
+
+/** The people in the meeting; in host mode also the options card, recording and host actions. */
+export function ParticipantsSheet({
+  controller,
+  hostMode = false,
+  recorder = LocalAudioRecorderService.instance,
+}: {
+  controller: MeetingController;
+  hostMode?: boolean;
+  recorder?: LocalAudioRecorderService;
+}) {
+  useListenable(controller);
+  useListenable(recorder);
+  const state = useDisposable(
+    () => new ParticipantsPageState(controller, hostMode, recorder, host),
+  );
+  useListenable(state);
+  const screen = useScreen();
+  const rows = state.rows();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="participants-page">
+      <PageAppBar title={state.title} onLeave={() => screen.pop()} />
+      <Searchbar
+        value={state.query}
+        onChangeText={(text) => state.setQuery(text)}
+        placeholder="Search participants"
+        returnKeyType="search"
+        style={styles.search}
+        clearIcon="close"
+        clearAccessibilityLabel="Clear search"
+        accessibilityLabel="Search participants"
+        testID="participants-search"
+      />
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <Row row={item} state={state} />}
+        ListHeaderComponent={
+          <>
+            {hostMode ? (
+              <HostSection controller={controller} state={state} recorder={recorder} />
+            ) : null}
+            <Divider style={styles.divider} />
+          </>
+        }
+        testID="participants-list"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor },
+  search: { marginHorizontal: 16, marginBottom: 12, backgroundColor: panelColor },
+  hostSection: { marginHorizontal: 16, marginBottom: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: panelColor,
+  },
+  cardTitle: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  recordButton: {
+    marginTop: 8,
+    height: 48,
+    borderRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  recordStart: { backgroundColor: '#12304d' },
+  recordStop: { backgroundColor: '#ffcdd2' },
+  recordLabel: { fontSize: 15, fontWeight: '700' },
+  gridGap: { height: 10 },
+  divider: { marginBottom: 4 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  rowTexts: { flex: 1 },
+  rowName: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  rowStatus: { color: 'rgba(255,255,255,0.65)', fontSize: 13, marginTop: 2 },
+});
