@@ -40,28 +40,35 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WAKE_LOCK',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+      'android.permission.FOREGROUND_SERVICE_CAMERA',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION',
       'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    ],
+    // Merged in by libraries or Expo's defaults, and not needed: nothing draws over other apps,
+    // reads shared storage, schedules alarms, starts at boot or changes Do Not Disturb. Legacy
+    // Bluetooth is limited to old Android versions by the app's config plugin.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
+      'android.permission.BLUETOOTH_ADMIN',
     ],
     intentFilters: [
       {
         action: 'VIEW',
         autoVerify: true,
         category: ['BROWSABLE', 'DEFAULT'],
-        data: [
-          { scheme: 'https', host: webDomain, pathPrefix: '/join' },
-          { scheme: 'https', host: `www.${webDomain}`, pathPrefix: '/join' },
-        ],
-      },
-      {
-        // Links that carry the code in a "meeting" query parameter can have any path.
-        action: 'VIEW',
-        category: ['BROWSABLE', 'DEFAULT'],
-        data: [
-          { scheme: 'https', host: webDomain, pathPattern: '/.*' },
-          { scheme: 'https', host: `www.${webDomain}`, pathPattern: '/.*' },
-        ],
+        // Only the join page opens the app ("/join/CODE", or "/join?meeting=CODE"); every other
+        // page of the web site stays in the browser.
+        data: [webDomain, `www.${webDomain}`].flatMap((host) => [
+          { scheme: 'https', host, path: '/join' },
+          { scheme: 'https', host, pathPrefix: '/join/' },
+        ]),
       },
       {
         action: 'VIEW',

@@ -1,0 +1,210 @@
+/**
+ * @jest-environment node
+ */
+// The generated Android project, as `expo prebuild` makes it from the app's config and its own
+// config plugin. Nothing here compiles Android code; it checks what the build would be given.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { CALL_SUPPORT_MODULE_NAME } from '../../src/platform/impl/call_support_module.native';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { insertAfterLine } = require('../../plugins/android/source_edits') as {
+  insertAfterLine(source: string, anchor: RegExp, line: string): string;
+};
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Attributes = Record<string, string | undefined>;
+
+const ROOT = path.resolve(__dirname, '../..');
+const APP_DIR = 'android/app/src/main';
+const SOURCE_DIR = `${APP_DIR}/java/com/zelodede/app`;
+
+let project: string;
+let manifest: Manifest;
+
+function read(file: string): string {
+  return readFileSync(path.join(project, file), 'utf8');
+}
+
+function permissions(): Attributes[] {
+  return (manifest.manifest['uses-permission'] ?? []).map((p) => p.$ as Attributes);
+}
+
+function permission(name: string): Attributes | undefined {
+  return permissions().find((p) => p['android:name'] === `android.permission.${name}`);
+}
+
+function mainActivity(): Attributes {
+  return AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Attributes;
+}
+
+beforeAll(async () => {
+  project = mkdtempSync(path.join(tmpdir(), 'zelo-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'plugins']) {
+    cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.ZELO_ALLOW_CLEARTEXT;
+  delete env.ZELO_GOOGLE_SERVICES_JSON;
+  const run = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/expo/bin/cli'),
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+    ],
+    { cwd: project, env, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(project, APP_DIR, 'AndroidManifest.xml'),
+  );
+}, 120_000);
+
+afterAll(() => {
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+describe('manifest permissions', () => {
+  it.each([
+    'RECORD_AUDIO',
+    'CAMERA',
+    'MODIFY_AUDIO_SETTINGS',
+    'BLUETOOTH_CONNECT',
+    'POST_NOTIFICATIONS',
+    'USE_FULL_SCREEN_INTENT',
+    'VIBRATE',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_MICROPHONE',
+    'FOREGROUND_SERVICE_CAMERA',
+    'FOREGROUND_SERVICE_MEDIA_PROJECTION',
+    'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+    'FOREGROUND_SERVICE_DATA_SYNC',
+  ])('asks for %s', (name) => {
+    expect(permission(name)).toBeDefined();
+    expect(permission(name)?.['tools:node']).toBeUndefined();
+  });
+
+  it.each([
+    'SYSTEM_ALERT_WINDOW',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'SCHEDULE_EXACT_ALARM',
+    'USE_EXACT_ALARM',
+    'RECEIVE_BOOT_COMPLETED',
+    'ACCESS_NOTIFICATION_POLICY',
+    'BLUETOOTH_ADMIN',
+  ])('removes %s that libraries merge in', (name) => {
+    expect(permission(name)).toEqual({
+      'android:name': `android.permission.${name}`,
+      'tools:node': 'remove',
+    });
+  });
+
+  it('limits the classic Bluetooth permission to Android 11 and older', () => {
+    expect(permission('BLUETOOTH')).toEqual({
+      'android:name': 'android.permission.BLUETOOTH',
+      'android:maxSdkVersion': '30',
+      'tools:node': 'replace',
+    });
+  });
+
+  it('declares each permission once', () => {
+    const names = permissions().map((p) => p['android:name']);
+    expect(new Set(names).size).toBe(names.length);
+  });
+});
+
+describe('the foreground service', () => {
+  it('declares every type the app may ask for, camera included', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const services = (app.service ?? []).filter(
+      (s) => s.$['android:name'] === 'app.notifee.core.ForegroundService',
+    );
+    expect(services).toHaveLength(1);
+    const types = (services[0].$ as Attributes)['android:foregroundServiceType'];
+    expect(types?.split('|').sort()).toEqual(
+      ['camera', 'dataSync', 'mediaPlayback', 'mediaProjection', 'microphone'].sort(),
+    );
+    expect(services[0].$['android:exported']).toBe('false');
+  });
+});
+
+describe('the main activity', () => {
+  it('does not show over the lock screen by itself', () => {
+    expect(mainActivity()['android:showWhenLocked']).toBeUndefined();
+    expect(mainActivity()['android:turnScreenOn']).toBeUndefined();
+    expect(mainActivity()['android:launchMode']).toBe('singleTask');
+  });
+
+  it('opens only the join page of the web site, by the https links', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const httpsData = (activity['intent-filter'] ?? [])
+      .flatMap((filter) => filter.data ?? [])
+      .map((d) => d.$ as Attributes)
+      .filter((d) => d['android:scheme'] === 'https');
+    expect(httpsData.length).toBeGreaterThan(0);
+    for (const data of httpsData) {
+      expect(data['android:pathPattern']).toBeUndefined();
+      const path = data['android:path'] ?? data['android:pathPrefix'];
+      expect(['/join', '/join/']).toContain(path);
+    }
+    expect(new Set(httpsData.map((d) => d['android:host']))).toEqual(
+      new Set(['zelodede.example', 'www.zelodede.example']),
+    );
+  });
+
+  it('still takes the app scheme', () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    const schemes = (activity['intent-filter'] ?? [])
+      .flatMap((filter) => filter.data ?? [])
+      .map((d) => (d.$ as Attributes)['android:scheme']);
+    expect(schemes).toContain('zelomeet');
+  });
+});
+
+describe('MainApplication', () => {
+  it("runs LiveKit's set-up before React Native starts", () => {
+    const source = read(`${SOURCE_DIR}/MainApplication.kt`);
+    expect(source).toContain('import com.livekit.reactnative.LiveKitReactNative');
+    expect(source).toContain('import com.livekit.reactnative.audio.AudioType');
+    const setup = source.indexOf(
+      'LiveKitReactNative.setup(this, AudioType.CommunicationAudioType())',
+    );
+    expect(setup).toBeGreaterThan(source.indexOf('super.onCreate()'));
+    expect(setup).toBeLessThan(source.indexOf('loadReactNative(this)'));
+  });
+
+  it("adds the app's call-support package, whose module the JavaScript side names", () => {
+    const source = read(`${SOURCE_DIR}/MainApplication.kt`);
+    expect(source).toMatch(/PackageList\(this\)\.packages\.apply \{\s+add\(ZeloCallSupportPackage\(\)\)/);
+    const module = read(`${SOURCE_DIR}/ZeloCallSupportModule.kt`);
+    expect(module.startsWith('package com.zelodede.app\n')).toBe(true);
+    expect(module).toContain(`const val NAME = "${CALL_SUPPORT_MODULE_NAME}"`);
+    expect(module).toContain('AudioAttributes.USAGE_NOTIFICATION_RINGTONE');
+    const pkg = read(`${SOURCE_DIR}/ZeloCallSupportPackage.kt`);
+    expect(pkg.startsWith('package com.zelodede.app\n')).toBe(true);
+  });
+});
+
+describe('source edits', () => {
+  const source = 'fun onCreate() {\n  super.onCreate()\n  start()\n}';
+
+  it('insert after the anchor once, however often they run', () => {
+    const once = insertAfterLine(source, /super\.onCreate\(\)/, '  setup()');
+    expect(once).toBe('fun onCreate() {\n  super.onCreate()\n  setup()\n  start()\n}');
+    expect(insertAfterLine(once, /super\.onCreate\(\)/, '  setup()')).toBe(once);
+  });
+
+  it('fail when the anchor is missing', () => {
+    expect(() => insertAfterLine(source, /loadReactNative/, 'x')).toThrow(/loadReactNative/);
+  });
+});
