@@ -28,3 +28,7 @@ jest.mock('@gorhom/bottom-sheet', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../fakes/bottom_sheet_fake'),
 );
+jest.mock('@livekit/react-native', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../fakes/livekit_react_native_fake'),
+);
