@@ -97,5 +97,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     webDomain,
     googleServerClientId: process.env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID,
     storeListingUrl: process.env.EXPO_PUBLIC_STORE_LISTING_URL,
+    publicMailDomain: process.env.EXPO_PUBLIC_PUBLIC_MAIL_DOMAIN,
   },
 });

@@ -18,6 +18,8 @@ export interface AppConfig {
   googleServerClientId: string;
   /** The app's store listing. */
   storeListingUrl: string;
+  /** A public webmail domain, offered by the e-mail dialer beside the web domain. */
+  publicMailDomain: string;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -27,6 +29,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   webDomain: 'zelodede.example',
   googleServerClientId: '',
   storeListingUrl: 'https://play.google.com/store/apps/details?id=com.zelodede.app',
+  publicMailDomain: 'gmail.com',
 };
 
 type Extra = Partial<Record<keyof AppConfig, unknown>>;
@@ -66,6 +69,11 @@ function readConfig(): AppConfig {
       process.env.EXPO_PUBLIC_STORE_LISTING_URL,
       extra.storeListingUrl,
       DEFAULT_CONFIG.storeListingUrl,
+    ),
+    publicMailDomain: pick(
+      process.env.EXPO_PUBLIC_PUBLIC_MAIL_DOMAIN,
+      extra.publicMailDomain,
+      DEFAULT_CONFIG.publicMailDomain,
     ),
   };
 }

@@ -16,6 +16,7 @@ import {
 } from './push/push_data';
 import { AuthScreen } from './screens/auth_screen';
 import { CallScreen } from './screens/call_screen';
+import { ContactsScreen } from './screens/contacts_screen';
 import { HomeScreen } from './screens/home_screen';
 import { JoinMeetingScreen } from './screens/join_meeting_screen';
 import { AppShell } from './ui/app_shell';
@@ -122,6 +123,7 @@ const SCREENS: Record<string, ScreenComponent> = {
   [JOIN_MEETING_ROUTE]: JoinMeetingScreen as ScreenComponent,
   [CALL_ROUTE]: CallScreen as ScreenComponent,
   AuthScreen: AuthScreen as ScreenComponent,
+  ContactsScreen: ContactsScreen as ScreenComponent,
 };
 
 /** The root view. Tests may hand it a client and read its state. */

@@ -10,6 +10,8 @@ export interface DemoAccount {
   /** Public demo fixture, documented in server/README.md; not a secret. */
   pin: string;
   professionalId?: string;
+  /** The address at the service's mail domain; the e-mail address when not given. */
+  professionalEmail?: string;
   requiresOtp?: boolean;
   allowCalls?: boolean;
   note: string;
@@ -36,6 +38,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     email: 'dara@zelodede.example',
     pin: '4004',
     professionalId: 'ZD-4004',
+    professionalEmail: 'zd-4004@zelodede.example',
     note: 'signs in with professional ID ZD-4004',
   },
 ];
@@ -61,7 +64,7 @@ export async function seed(db: Db, now: number): Promise<void> {
           email: a.email,
           name: a.name,
           professionalId: a.professionalId ?? null,
-          professionalEmail: a.email,
+          professionalEmail: a.professionalEmail ?? a.email,
           pinHash: hashes[i],
           requiresOtp: a.requiresOtp,
           allowCalls: a.allowCalls,

@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ModalStack, type ModalBuilder, type OpenModal } from './modal_stack';
@@ -11,13 +12,15 @@ export type DialogBuilder<T> = ModalBuilder<T>;
 
 interface DialogOptions {
   dismissable?: boolean;
+  /** The dialog's own surface (colour, corners). */
+  style?: StyleProp<ViewStyle>;
 }
 
 export const dialogs = new ModalStack<DialogOptions>();
 
 export function showDialog<T>(
   build: DialogBuilder<T>,
-  options?: { dismissable?: boolean },
+  options?: DialogOptions,
 ): Promise<T | undefined> {
   return dialogs.show(build, options ?? {});
 }
@@ -28,6 +31,9 @@ export async function confirmDialog(options: {
   message: string;
   yesLabel?: string;
   noLabel?: string;
+  /** Draws the yes button filled in this colour, its label in `yesTextColor`. */
+  yesColor?: string;
+  yesTextColor?: string;
 }): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <>
@@ -39,7 +45,13 @@ export async function confirmDialog(options: {
         <Button onPress={() => close(false)} accessibilityLabel={options.noLabel ?? 'Cancel'}>
           {options.noLabel ?? 'Cancel'}
         </Button>
-        <Button onPress={() => close(true)} accessibilityLabel={options.yesLabel ?? 'OK'}>
+        <Button
+          onPress={() => close(true)}
+          accessibilityLabel={options.yesLabel ?? 'OK'}
+          mode={options.yesColor ? 'contained' : 'text'}
+          buttonColor={options.yesColor}
+          textColor={options.yesTextColor}
+        >
           {options.yesLabel ?? 'OK'}
         </Button>
       </Dialog.Actions>
@@ -59,6 +71,7 @@ export function DialogHost() {
           visible
           dismissable={d.options.dismissable ?? true}
           onDismiss={() => dialogs.close(d.id)}
+          style={d.options.style}
           testID={`dialog-${d.id}`}
         >
           {d.build((value) => dialogs.close(d.id, value))}

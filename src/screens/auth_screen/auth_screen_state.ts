@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { textOrNone, type JsonMap } from '../../models/json_read';
 import type { GoogleAccount, GoogleSignIn, GoogleSignInEvent } from '../../platform/google_sign_in';
 import { platformServices } from '../../platform/services';
-import { ChangeNotifier } from '../../ui/change_notifier';
+import { ScreenState } from '../../ui/screen_state';
 import { errorText, log } from '../../ui/log';
 import { validateCode, validateIdentity, validatePin } from './auth_validation';
 
@@ -31,7 +31,7 @@ export interface FieldErrors {
 }
 
 /** The sign-in screen's state and algorithms; the view renders from its fields. */
-export class AuthScreenState extends ChangeNotifier {
+export class AuthScreenState extends ScreenState {
   busy = false;
   professionalFormShown = false;
   codeStep = false;
@@ -42,7 +42,6 @@ export class AuthScreenState extends ChangeNotifier {
   pin = '';
   code = '';
   errors: FieldErrors = { identity: null, pin: null, code: null };
-  mounted = true;
 
   private _googleSubscription: (() => void) | null = null;
   private readonly _google: GoogleSignIn;
@@ -55,12 +54,6 @@ export class AuthScreenState extends ChangeNotifier {
     super();
     this._google = options.google ?? platformServices().googleSignIn;
     void this._initGoogleSignIn(options.serverClientId ?? config.googleServerClientId);
-  }
-
-  private _set(change: () => void): void {
-    if (!this.mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   private _message(text: string): void {
@@ -226,7 +219,6 @@ export class AuthScreenState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.mounted = false;
     this._googleSubscription?.();
     this._googleSubscription = null;
     super.dispose();
