@@ -200,7 +200,7 @@ describe('foreground service', () => {
         {
           method: 'startForegroundService',
           args: {
-            serviceType: 'MICROPHONE',
+            serviceTypes: ['MICROPHONE'],
             notificationData: {
               notificationId: 41004,
               title: 'Active Meeting',

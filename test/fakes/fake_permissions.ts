@@ -9,11 +9,16 @@ export class FakePermissions implements Permissions {
     camera: 'granted',
     microphone: 'granted',
     notifications: 'granted',
+    bluetooth: 'granted',
   };
   readonly requests: RuntimePermission[] = [];
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.requests.push(permission);
     return this.statuses[permission];
+  }
+
+  async isGranted(permission: RuntimePermission): Promise<boolean> {
+    return this.statuses[permission] === 'granted';
   }
 }

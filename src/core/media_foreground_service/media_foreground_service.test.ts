@@ -1,8 +1,13 @@
-import { installFakePlatform, type FakeForegroundChannel } from '../../../test/fakes';
+import {
+  installFakePlatform,
+  type FakeForegroundChannel,
+  type FakePlatform,
+} from '../../../test/fakes';
 import { ForegroundChannelTimeoutError, MediaForegroundService } from './media_foreground_service';
 import { OperationInfo } from './operation_info';
 import { OperationType } from './operation_type';
 
+let platform: FakePlatform;
 let channel: FakeForegroundChannel;
 let service: MediaForegroundService;
 const unhandled: unknown[] = [];
@@ -15,7 +20,8 @@ afterAll(() => process.off('unhandledRejection', onUnhandled));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-12-20T10:00:00Z') });
-  channel = installFakePlatform().foregroundChannel;
+  platform = installFakePlatform();
+  channel = platform.foregroundChannel;
   MediaForegroundService.resetForTests();
   service = MediaForegroundService.instance;
   unhandled.length = 0;
@@ -49,7 +55,7 @@ describe('starting operations', () => {
       {
         method: 'startForegroundService',
         args: {
-          serviceType: 'MICROPHONE',
+          serviceTypes: ['MICROPHONE'],
           notificationData: {
             notificationId: 41004,
             title: 'Active Meeting',
@@ -167,7 +173,7 @@ describe('starting operations', () => {
         {
           method: 'startForegroundService',
           args: {
-            serviceType,
+            serviceTypes: [serviceType],
             notificationData: { notificationId, title, description: defaultText, channelId },
           },
         },
@@ -182,7 +188,7 @@ describe('starting operations', () => {
     expect(channel.calls[1]).toEqual({
       method: 'startForegroundService',
       args: {
-        serviceType: 'MEDIA_PROJECTION',
+        serviceTypes: ['MICROPHONE', 'MEDIA_PROJECTION'],
         notificationData: {
           notificationId: 41003,
           title: 'Playing Media',
@@ -250,22 +256,38 @@ describe('starting operations', () => {
 });
 
 describe('completing operations', () => {
-  it('shows the meeting again when the screen share ends', async () => {
+  it('drops the projection type and shows the meeting again when the screen share ends', async () => {
     await service.startOperation('active_meeting', OperationType.activeMeeting, 'Meeting ABC');
     await service.startOperation('screenshare', OperationType.screenShare, 'Sharing');
     await service.completeOperation('screenshare');
     await advance(0);
 
+    expect(channel.calls).toHaveLength(3);
     expect(channel.calls[2]).toEqual({
-      method: 'updateNotification',
+      method: 'startForegroundService',
       args: {
-        notificationId: 41004,
-        title: 'Active Meeting',
-        progress: 0,
-        statusText: 'Meeting ABC',
-        channelId: 'active_meeting',
+        serviceTypes: ['MICROPHONE'],
+        notificationData: {
+          notificationId: 41004,
+          title: 'Active Meeting',
+          description: 'Meeting ABC',
+          channelId: 'active_meeting',
+        },
       },
     });
+  });
+
+  it('only updates the notification when the remaining operations need the same types', async () => {
+    await service.startOperation('a', OperationType.imageUpload, 'one');
+    await service.startOperation('b', OperationType.fileUpload, 'two');
+    await service.completeOperation('b');
+    await advance(0);
+
+    expect(channel.methods()).toEqual([
+      'startForegroundService',
+      'updateNotification',
+      'updateNotification',
+    ]);
   });
 
   it('dismisses the last notification and stops the service 2 seconds later', async () => {
@@ -381,7 +403,7 @@ describe('channel failures', () => {
     await service.startOperation('active_meeting', OperationType.activeMeeting, 'Meeting');
     // Alone again: a start of its own, not a two-operation update.
     expect(channel.calls[1].args).toMatchObject({
-      serviceType: 'MICROPHONE',
+      serviceTypes: ['MICROPHONE'],
       notificationData: { title: 'Active Meeting', description: 'Meeting' },
     });
   });
@@ -461,5 +483,104 @@ describe('OperationInfo', () => {
     expect(String(info)).toBe(
       'OperationInfo(id: screenshare, type: screenShare, progress: 0%, statusText: Sharing)',
     );
+  });
+});
+
+describe('service types follow permissions and devices', () => {
+  const startedTypes = () =>
+    channel.calls
+      .filter((c) => c.method === 'startForegroundService')
+      .map((c) => c.args?.serviceTypes);
+
+  async function meeting(): Promise<void> {
+    await service.startOperation('active_meeting', OperationType.activeMeeting, 'Meeting');
+  }
+
+  it('never asks for the microphone type while the microphone is refused', async () => {
+    platform.permissions.statuses.microphone = 'denied';
+    await meeting();
+    await service.startOperation('screenshare', OperationType.screenShare, 'Sharing');
+
+    expect(startedTypes()).toEqual([['MEDIA_PLAYBACK'], ['MEDIA_PROJECTION']]);
+  });
+
+  it('takes the microphone on once it is granted and the service is told', async () => {
+    platform.permissions.statuses.microphone = 'denied';
+    await meeting();
+    platform.permissions.statuses.microphone = 'granted';
+    await service.updateDeviceState({});
+
+    expect(startedTypes()).toEqual([['MEDIA_PLAYBACK'], ['MICROPHONE']]);
+    expect(channel.calls[1].args?.notificationData).toEqual({
+      notificationId: 41004,
+      title: 'Active Meeting',
+      description: 'Meeting',
+      channelId: 'active_meeting',
+    });
+  });
+
+  it('adds the camera while it is live and drops it when it stops', async () => {
+    await meeting();
+    await service.updateDeviceState({ cameraLive: true });
+    await service.updateDeviceState({ cameraLive: true });
+    await service.updateDeviceState({ cameraLive: false });
+
+    expect(startedTypes()).toEqual([['MICROPHONE'], ['MICROPHONE', 'CAMERA'], ['MICROPHONE']]);
+  });
+
+  it('keeps the camera through a screen share, and starts with it when it was live first', async () => {
+    await service.updateDeviceState({ cameraLive: true });
+    expect(channel.calls).toEqual([]);
+    await meeting();
+    await service.startOperation('screenshare', OperationType.screenShare, 'Sharing');
+    await service.completeOperation('screenshare');
+
+    expect(startedTypes()).toEqual([
+      ['MICROPHONE', 'CAMERA'],
+      ['MICROPHONE', 'CAMERA', 'MEDIA_PROJECTION'],
+      ['MICROPHONE', 'CAMERA'],
+    ]);
+  });
+
+  it('holds a new camera or microphone type back while the app is in the background', async () => {
+    platform.permissions.statuses.microphone = 'denied';
+    await meeting();
+    platform.lifecycle.set('paused');
+    platform.permissions.statuses.microphone = 'granted';
+    await service.updateDeviceState({ cameraLive: true });
+    expect(startedTypes()).toEqual([['MEDIA_PLAYBACK']]);
+
+    platform.lifecycle.set('resumed');
+    await advance(0);
+    expect(startedTypes()).toEqual([['MEDIA_PLAYBACK'], ['MICROPHONE', 'CAMERA']]);
+  });
+
+  it('drops a type in the background at once and keeps the ones already held', async () => {
+    await meeting();
+    await service.updateDeviceState({ cameraLive: true });
+    platform.lifecycle.set('paused');
+    await service.updateDeviceState({ cameraLive: false });
+
+    expect(startedTypes()).toEqual([['MICROPHONE'], ['MICROPHONE', 'CAMERA'], ['MICROPHONE']]);
+  });
+
+  it('keeps its types when a restart fails, and tries again at the next change', async () => {
+    await meeting();
+    channel.behaviour.startForegroundService = 'throw';
+    await expect(service.updateDeviceState({ cameraLive: true })).resolves.toBeUndefined();
+    expect(service.currentServiceTypes).toEqual(['MICROPHONE']);
+
+    channel.behaviour.startForegroundService = 'ok';
+    await service.updateDeviceState({});
+    expect(service.currentServiceTypes).toEqual(['MICROPHONE', 'CAMERA']);
+  });
+
+  it('treats a permission it cannot read as refused', async () => {
+    platform.permissions.isGranted = async () => {
+      throw new Error('no answer');
+    };
+    await meeting();
+
+    expect(startedTypes()).toEqual([['MEDIA_PLAYBACK']]);
   });
 });

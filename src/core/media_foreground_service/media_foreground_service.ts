@@ -1,8 +1,11 @@
+import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type {
   ForegroundChannelMethod,
   MediaForegroundChannel,
 } from '../../platform/media_foreground_channel';
+import type { Permissions } from '../../platform/permissions';
 import { platformServices } from '../../platform/services';
+import { errorText, log } from '../../ui/log';
 import { OperationInfo } from './operation_info';
 import {
   OPERATION_TYPE_INFO,
@@ -11,6 +14,12 @@ import {
   type OperationType,
   type ServiceType,
 } from './operation_type';
+import {
+  WHILE_IN_USE_TYPES,
+  foregroundServiceTypes,
+  sameTypes,
+  type ForegroundServiceTypeName,
+} from './service_types';
 
 /** Every call on the native channel gets this long before it counts as failed. */
 const CHANNEL_CALL_LIMIT_MS = 2000;
@@ -30,6 +39,19 @@ interface PendingCall {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** What the service is told about the meeting's devices (permissions it reads itself). */
+export interface MediaDeviceState {
+  /** The meeting's camera is capturing. */
+  cameraLive: boolean;
+}
+
+/** What the service needs from the platform. */
+export interface MediaForegroundPlatform {
+  foregroundChannel: MediaForegroundChannel;
+  permissions: Permissions;
+  lifecycle: AppLifecycle;
+}
+
 /**
  * Keeps one Android foreground service alive while any media operation runs, with one aggregate
  * notification for all of them, and stops it shortly after the last one ends.
@@ -39,9 +61,7 @@ export class MediaForegroundService {
 
   static get instance(): MediaForegroundService {
     if (!MediaForegroundService._instance) {
-      MediaForegroundService._instance = MediaForegroundService._internal(
-        platformServices().foregroundChannel,
-      );
+      MediaForegroundService._instance = MediaForegroundService._internal(platformServices());
     }
     return MediaForegroundService._instance;
   }
@@ -52,13 +72,16 @@ export class MediaForegroundService {
     MediaForegroundService._instance = null;
   }
 
-  private static _internal(channel: MediaForegroundChannel): MediaForegroundService {
-    return new MediaForegroundService(channel);
+  private static _internal(platform: MediaForegroundPlatform): MediaForegroundService {
+    return new MediaForegroundService(platform);
   }
 
   private readonly _operations = new Map<string, OperationInfo>();
   private _activeCount = 0;
   private _currentServiceType: ServiceType | null = null;
+  /** The types the service was last started with; none while it is not running. */
+  private _currentTypes: ForegroundServiceTypeName[] | null = null;
+  private _device: MediaDeviceState = { cameraLive: false };
   private _stopTimer: ReturnType<typeof setTimeout> | null = null;
   private _serviceStartedAt: number | null = null;
   private _lastPublishedAt: number | null = null;
@@ -69,8 +92,20 @@ export class MediaForegroundService {
   private _publishPending = false;
   private readonly _pendingCalls = new Set<PendingCall>();
   private _disposed = false;
+  private readonly _channel: MediaForegroundChannel;
+  private readonly _permissions: Permissions;
+  private readonly _lifecycle: AppLifecycle;
+  private readonly _stopListeningToLifecycle: () => void;
 
-  private constructor(private readonly _channel: MediaForegroundChannel) {}
+  private constructor(platform: MediaForegroundPlatform) {
+    this._channel = platform.foregroundChannel;
+    this._permissions = platform.permissions;
+    this._lifecycle = platform.lifecycle;
+    // Types held back while the app was in the background are taken on when it comes back.
+    this._stopListeningToLifecycle = this._lifecycle.onChange((state) => {
+      if (state === 'resumed') void this._refreshServiceTypes();
+    });
+  }
 
   /** Adds (or replaces) an operation; fails when the service could not be started for it. */
   async startOperation(id: string, type: OperationType, statusText: string): Promise<void> {
@@ -84,11 +119,12 @@ export class MediaForegroundService {
     this._cancelStopTimer();
 
     try {
-      if (this._activeCount !== 1 && this._currentServiceType === serviceType) {
+      const types = await this._wantedTypes();
+      if (this._activeCount !== 1 && sameTypes(types, this._currentTypes)) {
         this._requestAggregateNotificationPublish();
       } else {
         await this._startForegroundService(
-          serviceType,
+          types,
           info,
           this._titleForOperations(),
           this._descriptionForOperations(),
@@ -112,7 +148,9 @@ export class MediaForegroundService {
     this._activeCount = Math.max(0, this._activeCount - 1);
 
     if (this._operations.size > 0) {
-      this._requestAggregateNotificationPublish();
+      // A type nothing needs any more is dropped (a projection type without a share would make
+      // Android refuse every later start); otherwise the notification is updated.
+      if (!(await this._refreshServiceTypes())) this._requestAggregateNotificationPublish();
       return;
     }
     try {
@@ -123,14 +161,80 @@ export class MediaForegroundService {
     this._scheduleStopForegroundService();
   }
 
+  /**
+   * Tells the service what the meeting's devices do now; it reads the permissions again and, when
+   * the running service's types no longer fit, restarts it with the ones that do. Never fails.
+   */
+  async updateDeviceState(change: Partial<MediaDeviceState>): Promise<void> {
+    this._device = { ...this._device, ...change };
+    await this._refreshServiceTypes();
+  }
+
+  /** The service's types as they should be now; before the first start, none. */
+  get currentServiceTypes(): readonly ForegroundServiceTypeName[] | null {
+    return this._currentTypes;
+  }
+
+  /** Restarts a running service whose types changed; true when it did. */
+  private async _refreshServiceTypes(): Promise<boolean> {
+    const newest = [...this._operations.values()].at(-1);
+    if (!newest || this._currentTypes === null || this._disposed) return false;
+    try {
+      const types = await this._wantedTypes();
+      if (sameTypes(types, this._currentTypes) || this._operations.size === 0) return false;
+      await this._startForegroundService(
+        types,
+        newest,
+        this._titleForOperations(),
+        this._descriptionForOperations(),
+      );
+      return true;
+    } catch (error) {
+      log(`[MediaForegroundService] Could not change the service types: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The types for the running operations. In the background Android refuses to add a
+   * microphone or camera type, so those are held back until the app is on screen again.
+   */
+  private async _wantedTypes(): Promise<ForegroundServiceTypeName[]> {
+    const [microphone, camera] = await Promise.all([
+      this._granted('microphone'),
+      this._granted('camera'),
+    ]);
+    const inBackground = this._lifecycle.current() === 'paused';
+    const running = new Set(this._currentTypes ?? []);
+    const usable = (granted: boolean, type: ForegroundServiceTypeName) =>
+      granted && (!inBackground || !WHILE_IN_USE_TYPES.has(type) || running.has(type));
+    return foregroundServiceTypes(
+      [...this._operations.values()].map((op) => op.type),
+      {
+        microphoneGranted: usable(microphone, 'MICROPHONE'),
+        cameraGranted: usable(camera, 'CAMERA'),
+        cameraLive: this._device.cameraLive,
+      },
+    );
+  }
+
+  private async _granted(permission: 'microphone' | 'camera'): Promise<boolean> {
+    try {
+      return await this._permissions.isGranted(permission);
+    } catch {
+      // Unknown counts as refused: asking for a type without its permission ends the process.
+      return false;
+    }
+  }
+
   private async _startForegroundService(
-    serviceType: ServiceType,
+    types: ForegroundServiceTypeName[],
     info: OperationInfo,
     title: string,
     description: string,
   ): Promise<void> {
     await this._invoke('startForegroundService', {
-      serviceType: SERVICE_TYPE_INFO[serviceType].nativeName,
+      serviceTypes: types,
       notificationData: {
         notificationId: info.notificationId,
         title,
@@ -139,6 +243,7 @@ export class MediaForegroundService {
       },
     });
     this._serviceStartedAt = Date.now();
+    this._currentTypes = types;
   }
 
   private _requestAggregateNotificationPublish(): void {
@@ -204,6 +309,7 @@ export class MediaForegroundService {
     // A start that came while the stop was in flight owns the state now.
     if (this._activeCount !== 0) return;
     this._currentServiceType = null;
+    this._currentTypes = null;
     this._lastPublishedAt = null;
     this._lastProgress = null;
     this._lastTitle = null;
@@ -250,6 +356,7 @@ export class MediaForegroundService {
 
   private _dispose(): void {
     this._disposed = true;
+    this._stopListeningToLifecycle();
     this._cancelStopTimer();
     // Calls in flight are left unsettled rather than failed: nobody waits for a reset instance.
     for (const pending of this._pendingCalls) clearTimeout(pending.timer);

@@ -8,9 +8,14 @@ jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest
 
 const mocked = jest.mocked(notifee);
 
-function start(serviceType: string, notificationId: number, title: string, channelId: string) {
+function start(
+  serviceTypes: string | string[],
+  notificationId: number,
+  title: string,
+  channelId: string,
+) {
   return {
-    serviceType,
+    serviceTypes: Array.isArray(serviceTypes) ? serviceTypes : [serviceTypes],
     notificationData: { notificationId, title, description: `${title} text`, channelId },
   };
 }
@@ -137,9 +142,24 @@ describe('NotifeeForegroundChannel', () => {
     expect(displayed(1)).toMatchObject({ id: '41001' });
   });
 
+  it('runs the service with every type it is given', async () => {
+    await channel.invokeMethod(
+      'startForegroundService',
+      start(['MICROPHONE', 'CAMERA', 'MEDIA_PROJECTION'], 41003, 'Playing Media', 'media_playback'),
+    );
+
+    expect(displayed(0).types).toEqual([
+      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
+      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
+      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION,
+    ]);
+  });
+
   it.each([
-    ['an unknown service type', { ...start('CAMERA', 1, 't', 'c') }],
-    ['no notification data', { serviceType: 'MICROPHONE' }],
+    ['an unknown service type', start('LOCATION', 1, 't', 'c')],
+    ['no service type', start([], 1, 't', 'c')],
+    ['the single type of old', { serviceType: 'MICROPHONE', ...start([], 1, 't', 'c') }],
+    ['no notification data', { serviceTypes: ['MICROPHONE'] }],
     ['a notification id that is not an integer', start('MICROPHONE', 1.5, 't', 'c')],
   ])('refuses a start with %s', async (_label, args) => {
     await expect(channel.invokeMethod('startForegroundService', args)).rejects.toThrow();

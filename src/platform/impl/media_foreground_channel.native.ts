@@ -8,6 +8,7 @@ import notifee, {
 import type { ForegroundChannelMethod, MediaForegroundChannel } from '../media_foreground_channel';
 
 const SERVICE_TYPES: Record<string, AndroidForegroundServiceType> = {
+  CAMERA: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
   DATA_SYNC: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC,
   MEDIA_PLAYBACK: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
   MEDIA_PROJECTION: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION,
@@ -70,6 +71,19 @@ function integer(args: Record<string, unknown>, key: string): number {
   return value;
 }
 
+/** The types a start names; each must be known, and at least one given. */
+function serviceTypes(args: Record<string, unknown> | undefined): AndroidForegroundServiceType[] {
+  const names = args?.serviceTypes;
+  if (!Array.isArray(names) || names.length === 0) {
+    throw new Error('"serviceTypes" must name at least one type');
+  }
+  return names.map((name: unknown) => {
+    const type = typeof name === 'string' ? SERVICE_TYPES[name] : undefined;
+    if (type === undefined) throw new Error(`Unknown service type: ${String(name)}`);
+    return type;
+  });
+}
+
 function text(args: Record<string, unknown>, key: string): string {
   const value = args[key];
   if (typeof value !== 'string') throw new Error(`"${key}" must be text`);
@@ -86,7 +100,7 @@ function text(args: Record<string, unknown>, key: string): string {
  */
 export class NotifeeForegroundChannel implements MediaForegroundChannel {
   private _serviceNotificationId: string | null = null;
-  private _serviceType: AndroidForegroundServiceType | null = null;
+  private _serviceTypes: AndroidForegroundServiceType[] | null = null;
   private _channelsReady: Promise<void> | null = null;
 
   constructor() {
@@ -116,9 +130,7 @@ export class NotifeeForegroundChannel implements MediaForegroundChannel {
   }
 
   private async _start(args: Record<string, unknown> | undefined): Promise<void> {
-    const typeName = args?.serviceType;
-    const serviceType = typeof typeName === 'string' ? SERVICE_TYPES[typeName] : undefined;
-    if (serviceType === undefined) throw new Error(`Unknown service type: ${String(typeName)}`);
+    const types = serviceTypes(args);
     const data = record(args, 'notificationData');
     const notificationId = integer(data, 'notificationId');
     const title = text(data, 'title');
@@ -128,10 +140,10 @@ export class NotifeeForegroundChannel implements MediaForegroundChannel {
     await this._ensureChannels();
     const id = this._serviceNotificationId ?? String(notificationId);
     await notifee.displayNotification(
-      this._serviceNotification(id, serviceType, title, description, channelId),
+      this._serviceNotification(id, types, title, description, channelId),
     );
     this._serviceNotificationId = id;
-    this._serviceType = serviceType;
+    this._serviceTypes = types;
   }
 
   private async _update(args: Record<string, unknown> | undefined): Promise<void> {
@@ -142,11 +154,11 @@ export class NotifeeForegroundChannel implements MediaForegroundChannel {
     const statusText = text(data, 'statusText');
     const channelId = text(data, 'channelId');
     // Without a running service a notification shown here would outlive every stop.
-    if (this._serviceNotificationId === null || this._serviceType === null) return;
+    if (this._serviceNotificationId === null || this._serviceTypes === null) return;
     await notifee.displayNotification(
       this._serviceNotification(
         this._serviceNotificationId,
-        this._serviceType,
+        this._serviceTypes,
         title,
         statusText,
         channelId,
@@ -163,7 +175,7 @@ export class NotifeeForegroundChannel implements MediaForegroundChannel {
 
   private async _stop(): Promise<void> {
     this._serviceNotificationId = null;
-    this._serviceType = null;
+    this._serviceTypes = null;
     try {
       await notifee.stopForegroundService();
     } finally {
@@ -185,7 +197,7 @@ export class NotifeeForegroundChannel implements MediaForegroundChannel {
 
   private _serviceNotification(
     id: string,
-    serviceType: AndroidForegroundServiceType,
+    types: AndroidForegroundServiceType[],
     title: string,
     body: string,
     channelId: string,
@@ -197,7 +209,7 @@ export class NotifeeForegroundChannel implements MediaForegroundChannel {
       android: {
         channelId,
         asForegroundService: true,
-        foregroundServiceTypes: [serviceType],
+        foregroundServiceTypes: [...types],
         ongoing: true,
         autoCancel: false,
         onlyAlertOnce: true,

@@ -3,6 +3,8 @@ import type { PermissionStatus, Permissions, RuntimePermission } from '../permis
 /** The browser asks when a device is first opened; this opens and closes it to get the answer. */
 export class BrowserPermissions implements Permissions {
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    // A browser routes audio to headsets by itself.
+    if (permission === 'bluetooth') return 'granted';
     if (permission === 'notifications') {
       if (typeof Notification === 'undefined') return 'denied';
       if (Notification.permission === 'granted') return 'granted';
@@ -18,6 +20,21 @@ export class BrowserPermissions implements Permissions {
       return 'granted';
     } catch {
       return 'denied';
+    }
+  }
+
+  async isGranted(permission: RuntimePermission): Promise<boolean> {
+    if (permission === 'bluetooth') return true;
+    if (permission === 'notifications') {
+      return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+    }
+    const name = permission === 'camera' ? 'camera' : 'microphone';
+    try {
+      const status = await navigator.permissions?.query({ name: name as PermissionName });
+      return status?.state === 'granted';
+    } catch {
+      // Browsers that cannot be asked about devices count as not granted.
+      return false;
     }
   }
 }
