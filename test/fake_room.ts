@@ -1,7 +1,9 @@
 import {
   ConnectionQuality,
   ConnectionState,
+  DataPacket_Kind,
   DisconnectReason,
+  Encryption_Type,
   RoomEvent,
   Track,
   type Participant,
@@ -16,6 +18,21 @@ import {
  * A LiveKit room without a server: the parts of livekit-client's `Room`, participants, tracks and
  * publications that the meeting engine uses, with the same names and event payloads, so a test
  * drives the controller the way a LiveKit server would.
+ *
+ * Behaviours taken from livekit-client 2.25's own code (CoreRoom, LocalParticipant):
+ * - "dataReceived" carries (payload, participant, kind, topic, encryptionType, identity): the
+ *   participant is the room's entry for the packet's identity, undefined for an identity not in
+ *   the room; a packet the server sent has an empty identity.
+ * - "disconnected" carries a `DisconnectReason`; the room has already dropped its remote
+ *   participants (without events) and unpublished the local tracks (with events) by then.
+ * - `connect()` on a connected room returns at once, emitting nothing; a second `connect()`
+ *   while one runs shares its outcome; after `dispose()` it throws.
+ * - "recordingStatusChanged" is only emitted while connected: the recording state the server
+ *   reports on join arrives while connecting and is only readable through `isRecording`.
+ * - A mute by the server (a host's "turn off video") mutes the local publication and emits
+ *   "trackMuted" with the local participant, as a user's own mute does.
+ * - `dispose()` disconnects a room that is not disconnected; the room cannot connect again.
+ * Checked against a real LiveKit server: see meeting_controller.server.test.ts.
  */
 
 /** How a scripted call answers: resolve, reject, or never settle. */
@@ -177,6 +194,14 @@ export class FakeParticipant {
     this.trackPublications.delete(publication.trackSid);
     this.videoTrackPublications.delete(publication.trackSid);
     this.audioTrackPublications.delete(publication.trackSid);
+  }
+
+  /** Mutes or unmutes this participant's publication of `source`, as the media client reports it. */
+  setMuted(source: Track.Source, muted: boolean, room: FakeRoom): void {
+    const publication = this.getTrackPublication(source);
+    if (!publication || publication.isMuted === muted) return;
+    publication.isMuted = muted;
+    room.emit(muted ? RoomEvent.TrackMuted : RoomEvent.TrackUnmuted, publication, this);
   }
 
   /** Sets the speaking state as the server's speaker updates do. */
@@ -369,9 +394,17 @@ export class FakeRoom extends FakeEmitter {
   /** Outcomes of the next connects, in order; 'ok' once the list is used up. */
   readonly connectOutcomes: Outcome[] = [];
   connectError = new Error('could not establish signal connection');
+  /** The reason a failed connect reports with its "disconnected" event. */
+  connectFailReason: DisconnectReason = DisconnectReason.UNKNOWN_REASON;
   disconnectOutcome: Outcome = 'ok';
   disconnectCalls = 0;
+  disposeCalls = 0;
+  disposed = false;
+  /** Whether the server reports an active recording in the next join answer. */
+  recordingOnJoin = false;
+  private _recording = false;
   private _hanging: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  private _connecting: Promise<void> | null = null;
 
   constructor(readonly options: RoomOptions = {}) {
     super();
@@ -383,8 +416,24 @@ export class FakeRoom extends FakeEmitter {
     return this as unknown as Room;
   }
 
+  get isRecording(): boolean {
+    return this._recording;
+  }
+
   async connect(url: string, token: string, options?: RoomConnectOptions): Promise<void> {
+    if (this.disposed) throw new Error('room has been disposed');
     this.connectCalls.push({ url, token, options });
+    if (this.state === ConnectionState.Connected) return;
+    if (this._connecting) return this._connecting;
+    this._connecting = this._connect();
+    try {
+      await this._connecting;
+    } finally {
+      this._connecting = null;
+    }
+  }
+
+  private async _connect(): Promise<void> {
     const outcome = this.connectOutcomes.shift() ?? 'ok';
     this._setState(ConnectionState.Connecting);
     if (outcome === 'hang') {
@@ -394,8 +443,23 @@ export class FakeRoom extends FakeEmitter {
     } else if (outcome === 'fail') {
       this._failConnect(this.connectError);
     }
+    // The join answer: read while connecting, so no event.
+    this._setRecording(this.recordingOnJoin);
     this._setState(ConnectionState.Connected);
     this.emit(RoomEvent.Connected);
+  }
+
+  /** The server reports a recording starting or stopping. */
+  setRecording(active: boolean): void {
+    this._setRecording(active);
+  }
+
+  private _setRecording(active: boolean): void {
+    if (this._recording === active) return;
+    this._recording = active;
+    if (this.state === ConnectionState.Connected) {
+      this.emit(RoomEvent.RecordingStatusChanged, active);
+    }
   }
 
   /** Settles a connect that was scripted to hang. */
@@ -414,6 +478,13 @@ export class FakeRoom extends FakeEmitter {
     }
   }
 
+  async dispose(): Promise<void> {
+    this.disposeCalls += 1;
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.state !== ConnectionState.Disconnected) await this.disconnect();
+  }
+
   async disconnect(): Promise<void> {
     this.disconnectCalls += 1;
     await settle(this.disconnectOutcome, 'could not leave the room');
@@ -427,9 +498,27 @@ export class FakeRoom extends FakeEmitter {
     this._leave(DisconnectReason.CLIENT_INITIATED);
   }
 
-  /** The server closes the room (the media client gave up). */
-  loseConnection(): void {
-    this._leave(DisconnectReason.SIGNAL_CLOSE);
+  /** The media client gave up the connection (signal closed unless another reason is given). */
+  loseConnection(reason: DisconnectReason = DisconnectReason.SIGNAL_CLOSE): void {
+    this._leave(reason);
+  }
+
+  /** The server mutes one of the local tracks (a host's "mute" or "turn off video"). */
+  serverMute(source: Track.Source): void {
+    this.localParticipant.setMuted(source, true, this);
+  }
+
+  /** The speaker update of the server: who speaks now, at which level. */
+  setSpeakers(levels: [FakeParticipant, number][]): void {
+    const speaking = new Set(levels.map(([participant]) => participant));
+    for (const participant of [this.localParticipant, ...this.remoteParticipants.values()]) {
+      if (!speaking.has(participant) && participant.isSpeaking) participant.speak(0);
+    }
+    for (const [participant, level] of levels) participant.speak(level);
+    this.emit(
+      RoomEvent.ActiveSpeakersChanged,
+      levels.map(([participant]) => participant),
+    );
   }
 
   /** A remote participant that is not in the room yet. */
@@ -465,18 +554,31 @@ export class FakeRoom extends FakeEmitter {
     return publication;
   }
 
-  /** A data packet arrives; without a participant it comes from the server. */
-  receiveData(payload: Uint8Array | string | object, from?: FakeRemoteParticipant): void {
+  /**
+   * A data packet arrives: from a participant, from an identity (in the room or not), or, with
+   * neither, from the server (empty identity).
+   */
+  receiveData(payload: Uint8Array | string | object, from?: FakeRemoteParticipant | string): void {
     const bytes =
       payload instanceof Uint8Array
         ? payload
         : new TextEncoder().encode(typeof payload === 'string' ? payload : JSON.stringify(payload));
-    this.emit(RoomEvent.DataReceived, bytes, from, undefined, undefined);
+    const identity = from === undefined ? '' : typeof from === 'string' ? from : from.identity;
+    const participant = identity === '' ? undefined : this.remoteParticipants.get(identity);
+    this.emit(
+      RoomEvent.DataReceived,
+      bytes,
+      participant,
+      DataPacket_Kind.RELIABLE,
+      undefined,
+      Encryption_Type.NONE,
+      identity,
+    );
   }
 
   private _failConnect(error: Error): never {
     // livekit-client reports a failed connect as a disconnect before it rejects.
-    this._leave(DisconnectReason.UNKNOWN_REASON);
+    this._leave(this.connectFailReason);
     throw error;
   }
 

@@ -98,9 +98,16 @@ const incoming: Row[] = [
     check: (h) => expect(lastMessage(h)).toEqual({ sender: 'Gia', text: 'hello all' }),
   },
   {
-    name: 'a chat with a "sender" member, trimmed',
-    payload: { type: 'chat', text: 'x', sender: '  Zed ' },
+    name: 'a chat whose "sender" member differs from the name the room gives its sender',
+    payload: { type: 'chat', text: 'x', sender: 'The Host' },
     from: 'guest',
+    notifications: 1,
+    check: (h) => expect(lastMessage(h)).toEqual({ sender: 'Gia', text: 'x' }),
+  },
+  {
+    name: 'a chat the server sent with a "sender" member, trimmed',
+    payload: { type: 'chat', text: 'x', sender: '  Zed ' },
+    from: 'server',
     notifications: 1,
     check: (h) => expect(lastMessage(h)).toEqual({ sender: 'Zed', text: 'x' }),
   },
@@ -131,7 +138,7 @@ const incoming: Row[] = [
     from: 'guest',
     notifications: 2,
     check: (h) =>
-      expect(h.controller.reactions.map((r) => [r.sender, r.emoji])).toEqual([['Gia G.', '🎉']]),
+      expect(h.controller.reactions.map((r) => [r.sender, r.emoji])).toEqual([['Gia', '🎉']]),
   },
   {
     name: 'a reaction while reactions from others are hidden',
@@ -216,13 +223,13 @@ describe('incoming data messages', () => {
     check(h);
   });
 
-  it('keeps every chat line and at most 8 reactions under a flood', async () => {
+  it('keeps every chat line and at most 8 reactions under a flood from many people', async () => {
     const h = await connected();
-    const guest = h.room.addRemote('u1', { name: 'Gia' });
+    const guests = Array.from({ length: 50 }, (_, i) => h.room.addRemote(`u${i}`));
     await advance(250);
     for (let i = 0; i < 500; i++) {
-      h.room.receiveData({ type: 'reaction', emoji: String(i) }, guest);
-      h.room.receiveData({ type: 'chat', text: `line ${i}` }, guest);
+      h.room.receiveData({ type: 'reaction', emoji: String(i) }, guests[i % 50]);
+      h.room.receiveData({ type: 'chat', text: `line ${i}` }, guests[i % 50]);
     }
     expect(h.controller.messages).toHaveLength(500);
     expect(h.controller.reactions.map((r) => r.emoji)).toEqual([

@@ -1,4 +1,9 @@
-import { BackupCodecPolicy, ConnectionState, type RoomOptions } from 'livekit-client';
+import {
+  BackupCodecPolicy,
+  ConnectionState,
+  DisconnectReason,
+  type RoomOptions,
+} from 'livekit-client';
 
 import { advance, flushIo, waitUntil } from '../../test/fake_clock';
 import {
@@ -84,14 +89,16 @@ describe('connect', () => {
     });
   });
 
-  it('records a failed connection and starts no operation and no recovery', async () => {
+  it('records a failed connection, completes the operation it started, tries no recovery', async () => {
     const h = meeting();
     h.room.connectOutcomes.push('fail');
     await h.controller.connect();
 
     expect(h.controller.isConnecting).toBe(false);
     expect(h.controller.connectError).toBe('Error: could not establish signal connection');
-    expect(h.foreground.calls).toEqual([]);
+    // Started while the app is surely in the foreground, completed with the failure.
+    expect(h.foreground.calls).toEqual(['start:active_meeting', 'complete:active_meeting']);
+    expect(h.foreground.running.size).toBe(0);
     expect(MeetingController.isMeetingActive).toBe(true);
     // livekit-client also reports the failed attempt as a disconnect: that is no lost meeting.
     await advance(10_000);
@@ -168,7 +175,8 @@ describe('connect', () => {
     h.controller.dispose();
     await pending;
     expect(h.room.state).toBe(ConnectionState.Disconnected);
-    expect(h.foreground.calls).toEqual([]);
+    expect(h.foreground.running.size).toBe(0);
+    expect(h.room.localParticipant.calls).toEqual([]);
     expect(suite.backend.server.requests).toEqual([]);
     expect(jest.getTimerCount()).toBe(0);
   });
@@ -523,10 +531,15 @@ describe('participants', () => {
     expect(h.controller.participants.map((p) => p.identity)).toEqual(['me', 'guest']);
   });
 
-  it('lists nobody while the room is disconnected', async () => {
+  it('keeps only the local participant while recovering a lost room, nobody once removed', async () => {
     const h = await connected();
     h.room.addRemote('u1');
     h.room.loseConnection();
+    expect(h.controller.participants.map((p) => p.identity)).toEqual(['me']);
+    h.room.connectOutcomes.push('fail');
+    h.room.connectFailReason = DisconnectReason.PARTICIPANT_REMOVED;
+    await advance(4000);
+    expect(h.controller.removedFromMeeting).toBe(true);
     expect(h.controller.participants).toEqual([]);
   });
 

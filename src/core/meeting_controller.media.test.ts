@@ -298,7 +298,7 @@ describe('screen share', () => {
     expect(h.controller.screenSharing).toBe(true);
   });
 
-  it('completes the operation before it stops the share', async () => {
+  it('stops the capture before it completes the operation', async () => {
     const h = await connected();
     await startShare(h);
     let sharingWhenCompleted: boolean | null = null;
@@ -308,7 +308,8 @@ describe('screen share', () => {
       await complete(id);
     };
     await h.controller.toggleScreenShare();
-    expect(sharingWhenCompleted).toBe(true);
+    expect(sharingWhenCompleted).toBe(false);
+    expect(h.room.localParticipant.capturedScreenTracks[0].stopped).toBe(true);
     expect(h.controller.screenSharing).toBe(false);
     expect(h.foreground.running.has('screenshare')).toBe(false);
   });

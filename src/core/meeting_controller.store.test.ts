@@ -151,11 +151,13 @@ describe('participant snapshots', () => {
 describe('delivery', () => {
   it('delivers a burst of packets as one notification per slice at the next frame', async () => {
     const h = await connected();
-    const ann = h.room.addRemote('ann');
+    const people = Array.from({ length: 10 }, (_, i) => h.room.addRemote(`u${i}`));
     h.frames.run();
     const chat = watch(h.controller.store.chat);
     const phase = watch(h.controller.store.phase);
-    for (let i = 0; i < 100; i++) h.room.receiveData({ type: 'chat', text: `n${i}` }, ann);
+    for (let i = 0; i < 100; i++) {
+      h.room.receiveData({ type: 'chat', text: `n${i}` }, people[i % 10]);
+    }
     expect(chat.count()).toBe(0);
     h.frames.run();
     expect(chat.count()).toBe(1);

@@ -3,8 +3,8 @@ import {
   Room,
   RoomEvent,
   Track,
+  type DisconnectReason,
   type LocalParticipant,
-  type LocalTrack,
   type LocalVideoTrack,
   type Participant,
   type RemoteParticipant,
@@ -12,11 +12,12 @@ import {
   type RoomOptions,
 } from 'livekit-client';
 
-import { isMap, textOf, type JsonMap } from '../models/json_read';
+import { textOf, type JsonMap } from '../models/json_read';
 import type { MeetingCredentials } from '../models/meeting';
 import type { MediaAudio } from '../platform/media_audio';
-import type { Permissions, RuntimePermission } from '../platform/permissions';
+import type { Permissions } from '../platform/permissions';
 import { platformServices } from '../platform/services';
+import { afterNextFrame } from '../ui/after_next_frame';
 import { ChangeNotifier } from '../ui/change_notifier';
 import { errorText, log } from '../ui/log';
 import {
@@ -25,42 +26,27 @@ import {
   type CommandStream,
   type CommandSubscription,
 } from './meeting_controller/command_channel';
+import { ConnectionSupervisor } from './meeting_controller/connection';
+import { DataMessages } from './meeting_controller/data_messages';
 import {
   defaultForegroundOperations,
   defaultMediaAudio,
   type MeetingApi,
   type MeetingForegroundOperations,
 } from './meeting_controller/dependencies';
-import { isConsentRefusal, MediaWarning } from './meeting_controller/media_warnings';
+import { HostModeration } from './meeting_controller/host_moderation';
+import { LocalMedia } from './meeting_controller/local_media';
+import { MeetingStore, type FrameScheduler } from './meeting_controller/meeting_store';
 import { cachedMetadataNamesHost, sortParticipants } from './meeting_controller/participant_order';
 import { MeetingMessage, MeetingReaction, WaitingParticipant } from './meeting_controller/records';
-import {
-  CONNECT_OPTIONS,
-  SCREEN_SHARE_CAPTURE,
-  cameraCapture,
-  meetingRoomOptions,
-  type CameraPosition,
-} from './meeting_controller/room_settings';
 import {
   PARTICIPANT_EVENTS,
   ROOM_CHANGE_EVENTS,
   RoomListener,
 } from './meeting_controller/room_listener';
+import { meetingRoomOptions, type CameraPosition } from './meeting_controller/room_settings';
+import { meetingStoreSource } from './meeting_controller/store_source';
 import { TimerSet } from './meeting_controller/timer_set';
-import {
-  MeetingStore,
-  type FrameScheduler,
-  type LocalMediaState,
-  type MeetingEndReason,
-  type MeetingPhase,
-  type MeetingPolicy,
-  type MeetingStoreSource,
-  type ParticipantSnapshot,
-  type RaisedHand,
-} from './meeting_controller/meeting_store';
-import { participantSnapshot } from './meeting_controller/participant_snapshot';
-import { afterNextFrame } from '../ui/after_next_frame';
-import { decodeMessage, encodeMessage, senderLabel } from './meeting_controller/wire';
 
 export { MeetingMessage, MeetingReaction, WaitingParticipant };
 export type { CameraPosition, CommandMap, CommandStream, CommandSubscription };
@@ -70,6 +56,7 @@ export type {
   MeetingOperationKind,
 } from './meeting_controller/dependencies';
 export { MediaWarning } from './meeting_controller/media_warnings';
+export { isCallRoomId } from './meeting_controller/connection';
 export { MeetingStore } from './meeting_controller/meeting_store';
 export type {
   ChatState,
@@ -100,10 +87,14 @@ export interface MeetingControllerOptions {
   frameScheduler?: FrameScheduler;
 }
 
-/** The room's data-received event: the payload and the sender, when the media client names one. */
+/**
+ * The room's data-received event: the payload, the room's participant for the sending identity
+ * (none when that identity is not in the room) and the sending identity (empty from the server).
+ */
 export interface MeetingDataEvent {
   payload: Uint8Array;
   participant?: RemoteParticipant;
+  participantIdentity?: string;
 }
 
 /** One shared screen: its participant and its video track. */
@@ -112,22 +103,8 @@ export interface SharedScreen {
   track: LocalVideoTrack | RemoteVideoTrack;
 }
 
-const ACTIVE_MEETING_OPERATION = 'active_meeting';
-const SCREEN_SHARE_OPERATION = 'screenshare';
-const RECOVERY_DELAY_MS = 4000;
-const MAX_RECOVERY_ATTEMPTS = 8;
 const PARTICIPANTS_SOON_MS = 250;
 const PRESENCE_PERIOD_MS = 1000;
-const HOST_POLL_PERIOD_MS = 4000;
-const REACTION_LIFETIME_MS = 3600;
-const REACTION_INTERVAL_MS = 3000;
-const MAX_REACTIONS = 8;
-const SCREEN_SHARE_START_DELAY_MS = 800;
-
-/** A room whose meeting id has a hyphen or more than 15 characters belongs to a direct call. */
-export function isCallRoomId(meetingId: string): boolean {
-  return meetingId.includes('-') || meetingId.length > 15;
-}
 
 /** The participant among a room event's arguments (events put it in different places). */
 function participantIn(args: unknown[]): Participant | null {
@@ -145,14 +122,12 @@ function participantIn(args: unknown[]): Participant | null {
   return null;
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
-
 /**
  * One meeting as this app sees it: one connection to one LiveKit room, the local media, chat,
  * reactions and hands, and for a host the waiting room and moderation. Never reused for another
- * meeting.
+ * meeting. The work is done by four parts (connection, local media, data messages, host
+ * moderation); this class holds the state they share and the operations the screens call.
+ * Screens render from `store`; the fields stay readable, and listeners are told of each change.
  */
 export class MeetingController extends ChangeNotifier {
   // Class-wide: whether a meeting runs, and the command channel the push handlers feed.
@@ -178,6 +153,8 @@ export class MeetingController extends ChangeNotifier {
   readonly api: MeetingApi;
   readonly credentials: MeetingCredentials;
   readonly room: Room;
+  /** The state the screens render from, by slice. */
+  readonly store: MeetingStore;
 
   isConnecting = true;
   microphoneEnabled = false;
@@ -204,40 +181,25 @@ export class MeetingController extends ChangeNotifier {
   connectError: string | null = null;
   mediaWarning: string | null = null;
   deviceRequest: string | null = null;
-  readonly messages: MeetingMessage[] = [];
-  readonly reactions: MeetingReaction[] = [];
-  readonly waitingList: WaitingParticipant[] = [];
-  readonly raisedHands = new Set<string>();
-  /** The state the screens render from, by slice. */
-  readonly store: MeetingStore;
+
+  // Shared by the parts; not for the screens.
+  /** @internal */ _leaving = false;
+  /** @internal */ readonly _connection: ConnectionSupervisor;
+  /** @internal */ readonly _media: LocalMedia;
+  /** @internal */ readonly _data: DataMessages;
+  /** @internal */ readonly _host: HostModeration;
+  /** @internal The 250 ms notifications and the screen-share start delay. */
+  readonly _timers = new TimerSet();
+  /** @internal */ readonly _mediaAudio: MediaAudio;
+  /** @internal */ readonly _foreground: MeetingForegroundOperations;
 
   private _globalCommandSubscription: CommandSubscription | null = null;
   private _roomListener: RoomListener | null = null;
-  private _recoveryAttempts = 0;
-  private _recoveryTimer: ReturnType<typeof setTimeout> | null = null;
-  private _recovering = false;
-  private _leaving = false;
   private _localDisplayName: string | null = null;
-  private _hostPollTimer: ReturnType<typeof setInterval> | null = null;
   private _presenceTimer: ReturnType<typeof setInterval> | null = null;
   private _lastRemoteCount = 0;
-  private _reactionSeq = 0;
-  private readonly _reactionTimers = new Map<number, ReturnType<typeof setTimeout>>();
-  private _lastReactionAt: number | null = null;
-  /** The 250 ms notifications and the screen-share start delay. */
-  private readonly _timers = new TimerSet();
-  // livekit-client reports a failed connect as a disconnected event too; that one is the attempt's
-  // own failure, not a lost meeting.
-  private _roomConnecting = false;
-  private _hasConnected = false;
   private _audioSessionStarted = false;
-  private _screenShareOperationActive = false;
-  private _endReason: MeetingEndReason | null = null;
-  private readonly _handRaisedAt = new Map<string, number>();
   private _speakingIds = new Set<string>();
-
-  private readonly _mediaAudio: MediaAudio;
-  private readonly _foreground: MeetingForegroundOperations;
   private readonly _permissionsOverride: Permissions | undefined;
 
   constructor(
@@ -260,7 +222,34 @@ export class MeetingController extends ChangeNotifier {
     this._permissionsOverride = options.permissions;
     const factory = options.roomFactory ?? ((roomOptions: RoomOptions) => new Room(roomOptions));
     this.room = factory(meetingRoomOptions());
-    this.store = new MeetingStore(this._storeSource(), options.frameScheduler ?? afterNextFrame);
+    this._connection = new ConnectionSupervisor(this);
+    this._media = new LocalMedia(this);
+    this._data = new DataMessages(this);
+    this._host = new HostModeration(this);
+    this.store = new MeetingStore(
+      meetingStoreSource(this),
+      options.frameScheduler ?? afterNextFrame,
+    );
+  }
+
+  /** Chat lines of this meeting, oldest first (the newest 10,000). */
+  get messages(): readonly MeetingMessage[] {
+    return this._data.messages;
+  }
+
+  /** Reactions now floating. */
+  get reactions(): readonly MeetingReaction[] {
+    return this._data.reactions;
+  }
+
+  /** Identities whose hand is raised. */
+  get raisedHands(): Set<string> {
+    return this._data.raisedHands;
+  }
+
+  /** The host's admission requests. */
+  get waitingList(): readonly WaitingParticipant[] {
+    return this._host.waitingList;
   }
 
   override notifyListeners(): void {
@@ -278,71 +267,15 @@ export class MeetingController extends ChangeNotifier {
     this._globalCommandSubscription = MeetingController.globalCommands.listen((command) =>
       this._onGlobalCommand(command),
     );
-
-    const { startWithMicrophone, startWithCamera } = this.credentials;
-    try {
-      if (startWithMicrophone) await this._permissions().request('microphone');
-      if (startWithCamera) await this._permissions().request('camera');
-      this._listenToRoom();
-      await this._startAudioSession();
-      await this._connectRoom();
-      this._hasConnected = true;
-      // Closed while joining: leave everything to dispose().
-      if (this.isDisposed) return;
-      this._applyDisplayName();
-      this._startParticipantPresenceWatch();
-      if (this.isHost) this._startHostPolling();
-    } catch (error) {
-      this.connectError = errorText(error);
-      this.isConnecting = false;
-      this.notifyListeners();
-      return;
-    }
-
-    const local = this.room.localParticipant;
-    try {
-      await local.setMicrophoneEnabled(startWithMicrophone);
-      await local.setCameraEnabled(startWithCamera, cameraCapture(this.cameraPosition));
-      this.microphoneEnabled = local.isMicrophoneEnabled;
-      this.cameraEnabled = local.isCameraEnabled;
-    } catch {
-      // Show what really runs: a microphone that started before the camera failed stays on.
-      this.microphoneEnabled = this._reported(() => local.isMicrophoneEnabled);
-      this.cameraEnabled = this._reported(() => local.isCameraEnabled);
-      this.mediaWarning = MediaWarning.initialMediaFailed;
-    }
-    if (this.isDisposed) return;
-    this.isConnecting = false;
-    this.notifyListeners();
-
-    try {
-      await this._foreground.startOperation(
-        ACTIVE_MEETING_OPERATION,
-        'activeMeeting',
-        'Your meeting is active. Tap to return.',
-      );
-    } catch (error) {
-      log(`[MeetingController] Could not start meeting FGS: ${errorText(error)}`);
-    }
-    // Closed while the service was starting: do not leave the operation running.
-    if (this.isDisposed) void this._completeOperationQuietly(ACTIVE_MEETING_OPERATION);
+    await this._connection.connect();
   }
 
-  /** Leaves the room. Only a failure of the room's own disconnect reaches the caller. */
+  /**
+   * Leaves the room, then completes the foreground work and reports a call's end (once, however
+   * often this is called). Only a failure of the room's own disconnect reaches the caller.
+   */
   async disconnect(): Promise<void> {
-    this._leaving = true;
-    this._cancelRecoveryTimer();
-    await this._completeOperationQuietly(ACTIVE_MEETING_OPERATION);
-    if (this._screenShareOperationActive) await this._completeScreenShareOperation();
-    const meetingId = this.credentials.meetingId;
-    if (isCallRoomId(meetingId)) {
-      try {
-        await this.api.endCall(meetingId);
-      } catch {
-        // The call may already be over on the backend; leaving goes on.
-      }
-    }
-    await this.room.disconnect();
+    await this._connection.disconnect();
   }
 
   override dispose(): void {
@@ -351,38 +284,36 @@ export class MeetingController extends ChangeNotifier {
     MeetingController.activeMeetingCode = null;
     // Marks the controller disposed and releases its own listeners.
     super.dispose();
-    this.store.invalidateAll();
-    this.store.flush();
-    this.store.dispose();
-    this._cancelRecoveryTimer();
-    if (this._hostPollTimer !== null) clearInterval(this._hostPollTimer);
-    this._hostPollTimer = null;
+    this._connection.dispose();
+    this._host.dispose();
     if (this._presenceTimer !== null) clearInterval(this._presenceTimer);
     this._presenceTimer = null;
     this._globalCommandSubscription?.cancel();
     this._globalCommandSubscription = null;
-    for (const timer of this._reactionTimers.values()) clearTimeout(timer);
-    this._reactionTimers.clear();
+    this._data.dispose();
     this._timers.cancelAll();
     this._roomListener?.dispose();
     this._roomListener = null;
-    // livekit-client has no room disposal: a room still connected here would keep its tracks.
-    if (this.room.state !== ConnectionState.Disconnected) {
-      this.room.disconnect().catch((error: unknown) => {
-        log(`[MeetingController] Room disconnect on dispose failed: ${errorText(error)}`);
-      });
-    }
+    // Normally disconnect() did this; a controller closed without it leaves no operation behind.
+    void this._connection.completeOperations();
+    // Disconnects a room that is still connected and releases what it holds.
+    this.room.dispose().catch((error: unknown) => {
+      log(`[MeetingController] Room dispose failed: ${errorText(error)}`);
+    });
     if (this._audioSessionStarted) {
       this._audioSessionStarted = false;
       this._mediaAudio.stop().catch(() => undefined);
     }
+    this.store.invalidateAll();
+    this.store.flush();
+    this.store.dispose();
   }
 
   // ---------------------------------------------------------------- views
 
   /** The local participant (when present) and every remote one, sorted for display. */
   get participants(): Participant[] {
-    return sortParticipants(this._presentParticipants(), (participant) =>
+    return sortParticipants(this._viewParticipants(), (participant) =>
       this.isParticipantHost(participant),
     );
   }
@@ -421,226 +352,55 @@ export class MeetingController extends ChangeNotifier {
 
   // ---------------------------------------------------------------- data messages
 
-  /** Publishes one reliable data packet to everyone; nothing is sent without a local participant. */
   async _publish(message: JsonMap): Promise<void> {
-    const local = this._localParticipant();
-    if (!local) return;
-    await local.publishData(encodeMessage(message), { reliable: true });
+    await this._data.publish(message);
   }
 
   async sendChat(text: string): Promise<void> {
-    if (!this.allowChat && !this.isHost) return;
-    const trimmed = text.trim();
-    if (trimmed === '') return;
-    this.messages.push(new MeetingMessage('You', trimmed, new Date()));
-    await this._publish({ type: 'chat', text: trimmed });
-    this.notifyListeners();
+    await this._data.sendChat(text);
   }
 
   async sendReaction(emoji: string): Promise<void> {
-    if (!this.allowReactions && !this.isHost) return;
-    const now = Date.now();
-    if (this._lastReactionAt !== null && now - this._lastReactionAt < REACTION_INTERVAL_MS) return;
-    this._lastReactionAt = now;
-    const local = this._localParticipant();
-    const label = local ? this.displayNameFor(local) : 'You';
-    this._addReaction(label, emoji);
-    await this._publish({ type: 'reaction', emoji, sender: label });
+    await this._data.sendReaction(emoji);
   }
 
   async toggleHand(): Promise<void> {
-    this.handRaised = !this.handRaised;
-    const identity = this._localParticipant()?.identity;
-    if (identity) this._setHand(identity, this.handRaised);
-    await this._publish({ type: 'hand', raised: this.handRaised });
-    this.notifyListeners();
+    await this._data.toggleHand();
   }
 
   _addReaction(sender: string, emoji: string): void {
-    // A removal timer started now would outlive the controller.
-    if (this.isDisposed) return;
-    const id = this._reactionSeq;
-    this._reactionSeq += 1;
-    this.reactions.push(new MeetingReaction(id, sender, emoji));
-    while (this.reactions.length > MAX_REACTIONS) {
-      const oldest = this.reactions.shift();
-      if (!oldest) break;
-      const timer = this._reactionTimers.get(oldest.id);
-      if (timer !== undefined) clearTimeout(timer);
-      this._reactionTimers.delete(oldest.id);
-    }
-    const timer = setTimeout(() => {
-      this._reactionTimers.delete(id);
-      const index = this.reactions.findIndex((reaction) => reaction.id === id);
-      if (index >= 0) this.reactions.splice(index, 1);
-      this.notifyListeners();
-    }, REACTION_LIFETIME_MS);
-    this._reactionTimers.set(id, timer);
-    this.notifyListeners();
+    this._data.addReaction(sender, emoji);
   }
 
-  /** Handles one data packet from the network; malformed input is dropped without a notification. */
+  /** Handles one data packet from the network; dropped input causes no notification. */
   _handleData(event: MeetingDataEvent): void {
-    const message = decodeMessage(event.payload);
-    if (!message) return;
-    try {
-      const participant = event.participant;
-      const label = senderLabel(message, participant);
-      switch (message.type) {
-        case 'chat':
-          this.messages.push(new MeetingMessage(label, textOf(message.text), new Date()));
-          break;
-        case 'reaction':
-          if (this.showReactionsFromOthers) this._addReaction(label, textOf(message.emoji));
-          break;
-        case 'hand':
-          if (participant) this._setHand(participant.identity, message.raised === true);
-          break;
-        case 'moderation_request':
-          // Only the server (no sending participant) or a host may moderate.
-          if (!participant || this.isParticipantHost(participant)) {
-            this._handleModerationRequest(message);
-          }
-          break;
-        default:
-          break;
-      }
-    } catch {
-      return;
-    }
-    this.notifyListeners();
+    this._data.handle(event);
   }
 
   _handleModerationRequest(message: JsonMap): void {
-    const allowed = message.allowed === true;
-    switch (message.action) {
-      case 'end_meeting':
-        this._endMeeting();
-        break;
-      case 'mute':
-        if (!this.isHost) void this.setMicrophone(false);
-        break;
-      case 'request_unmute':
-      case 'request_video':
-        this.deviceRequest = message.action;
-        this.notifyListeners();
-        break;
-      case 'microphone_policy':
-        this.allowMicrophone = allowed;
-        if (!allowed && !this.isHost) void this.setMicrophone(false);
-        break;
-      case 'camera_policy':
-        this.allowCamera = allowed;
-        if (!allowed && !this.isHost) {
-          void this.setCamera(false);
-          if (this.screenSharing) void this.toggleScreenShare();
-        }
-        break;
-      case 'chat_policy':
-        this.allowChat = allowed;
-        this.notifyListeners();
-        break;
-      case 'reactions_policy':
-        this.allowReactions = allowed;
-        this.notifyListeners();
-        break;
-      case 'role_changed':
-        // A host is never demoted by this message.
-        if (message.role === 'host' || message.role === 'cohost') {
-          this.isHost = true;
-          const token = message.host_token;
-          if (typeof token === 'string' && token !== '') this.hostToken = token;
-          this._startHostPolling();
-        }
-        break;
-      default:
-        break;
-    }
+    this._host.handleModerationRequest(message);
   }
 
   // ---------------------------------------------------------------- local media
 
   async setCamera(on: boolean): Promise<void> {
-    await this._setDevice('camera', on);
+    await this._media.setDevice('camera', on);
   }
 
   async setMicrophone(on: boolean): Promise<void> {
-    await this._setDevice('microphone', on);
+    await this._media.setDevice('microphone', on);
   }
 
   async switchCamera(): Promise<void> {
-    if (!this.cameraEnabled) {
-      this.mediaWarning = MediaWarning.cameraOffForSwitch;
-      this.notifyListeners();
-      return;
-    }
-    try {
-      const track = this._localCameraTrack();
-      if (!track) {
-        this.mediaWarning = MediaWarning.cameraTrackNotReady;
-      } else {
-        const next: CameraPosition = this.cameraPosition === 'front' ? 'back' : 'front';
-        // Restarting replaces the capture constraints, so pass the whole set, not only the facing.
-        await track.restartTrack(cameraCapture(next));
-        this.cameraPosition = next;
-        this.mediaWarning = null;
-      }
-    } catch {
-      this.mediaWarning = MediaWarning.switchFailed;
-    }
-    this.notifyListeners();
+    await this._media.switchCamera();
   }
 
   async toggleScreenShare(): Promise<void> {
-    const local = this._localParticipant();
-    if (!local || this.screenShareStarting) return;
-    const starting = !local.isScreenShareEnabled;
-    if (starting && !this.allowCamera && !this.isHost) {
-      this.mediaWarning = MediaWarning.screenShareBlocked;
-      this.notifyListeners();
-      return;
-    }
-    this.screenShareStarting = true;
-    this.notifyListeners();
-    try {
-      if (starting) {
-        await this._requestQuietly('notifications');
-        const tracks = await this._screenCaptureWithConsent(local);
-        if (tracks === null) {
-          this.mediaWarning = MediaWarning.screenShareCancelled;
-          return;
-        }
-        await this._publishScreenTracks(local, tracks);
-      } else {
-        await this._completeScreenShareOperation();
-        await local.setScreenShareEnabled(false);
-      }
-      this.screenSharing = local.isScreenShareEnabled;
-      this.mediaWarning = null;
-    } catch (error) {
-      log(`[MeetingController] Screen share error: ${errorText(error)}`);
-      log(`[MeetingController] Screen share stacktrace: ${stackOf(error)}`);
-      if (starting) await this._completeScreenShareOperation();
-      this.screenSharing = this._reported(() => local.isScreenShareEnabled);
-      this.mediaWarning = starting
-        ? MediaWarning.screenShareStartFailed
-        : MediaWarning.screenShareStopFailed;
-    } finally {
-      this.screenShareStarting = false;
-      this.notifyListeners();
-    }
+    await this._media.toggleScreenShare();
   }
 
   async toggleSpeakerphone(): Promise<void> {
-    const wanted = !this.speakerphoneOn;
-    try {
-      await this._mediaAudio.setSpeakerphoneOn(wanted);
-      this.speakerphoneOn = wanted;
-      this.mediaWarning = null;
-    } catch {
-      this.mediaWarning = MediaWarning.audioOutputFailed;
-    }
-    this.notifyListeners();
+    await this._media.toggleSpeakerphone();
   }
 
   clearMediaWarning(): void {
@@ -656,85 +416,19 @@ export class MeetingController extends ChangeNotifier {
 
   /** Starts (or restarts) admission polling: once now, then every 4 seconds until disposal. */
   _startHostPolling(): void {
-    if (this.isDisposed) return;
-    if (this._hostPollTimer !== null) clearInterval(this._hostPollTimer);
-    void this.refreshAdmissions();
-    this._hostPollTimer = setInterval(() => void this.refreshAdmissions(), HOST_POLL_PERIOD_MS);
-    this.notifyListeners();
+    this._host.startHostPolling();
   }
 
-  /** Replaces `waitingList` with the backend's list; failures keep the old list, silently. */
   async refreshAdmissions(): Promise<void> {
-    if (!this.isHost) return;
-    try {
-      const answer = await this.api.waitingParticipants(
-        this.credentials.meetingId,
-        this._hostTokenForRequests(),
-      );
-      const entries = Array.isArray(answer) ? answer.filter(isMap) : [];
-      this.waitingList.splice(
-        0,
-        this.waitingList.length,
-        ...entries.map(WaitingParticipant.fromJson),
-      );
-      this.notifyListeners();
-    } catch {
-      // The next tick tries again.
-    }
+    await this._host.refreshAdmissions();
   }
 
   async resolveAdmission(participant: WaitingParticipant, admit: boolean): Promise<void> {
-    await this.api.resolveAdmission(
-      this.credentials.meetingId,
-      participant.id,
-      admit,
-      this._hostTokenForRequests(),
-    );
-    const kept = this.waitingList.filter((entry) => entry.id !== participant.id);
-    this.waitingList.splice(0, this.waitingList.length, ...kept);
-    this.notifyListeners();
+    await this._host.resolveAdmission(participant, admit);
   }
 
   async moderate(action: string, participant?: Participant): Promise<void> {
-    await this.api.moderate(
-      this.credentials.meetingId,
-      action,
-      this._hostTokenForRequests(),
-      participant?.identity,
-    );
-    let changed = true;
-    switch (action) {
-      case 'disable_microphone':
-        if (!this.isHost) this.allowMicrophone = false;
-        break;
-      case 'enable_microphone':
-        this.allowMicrophone = true;
-        break;
-      case 'disable_camera':
-        if (!this.isHost) this.allowCamera = false;
-        break;
-      case 'enable_camera':
-        this.allowCamera = true;
-        break;
-      case 'disable_chat':
-        this.allowChat = false;
-        break;
-      case 'enable_chat':
-        this.allowChat = true;
-        break;
-      case 'disable_reactions':
-        this.allowReactions = false;
-        break;
-      case 'enable_reactions':
-        this.allowReactions = true;
-        break;
-      case 'lock_room':
-        this.roomLocked = !this.roomLocked;
-        break;
-      default:
-        changed = false;
-    }
-    if (changed) this.notifyListeners();
+    await this._host.moderate(action, participant);
   }
 
   /** Removes everyone; the host's own identity travels as the participant. */
@@ -743,15 +437,7 @@ export class MeetingController extends ChangeNotifier {
   }
 
   async updateMeetingOptions(joinPolicy: string, title: string): Promise<void> {
-    const meeting = await this.api.updateMeeting(
-      this.credentials.meetingId,
-      this._hostTokenForRequests(),
-      joinPolicy,
-      title,
-    );
-    this.meetingTitle = meeting.title;
-    this.joinPolicy = meeting.joinPolicy;
-    this.notifyListeners();
+    await this._host.updateMeetingOptions(joinPolicy, title);
   }
 
   setCallLanguage(language: string): void {
@@ -771,7 +457,7 @@ export class MeetingController extends ChangeNotifier {
 
   // ---------------------------------------------------------------- room events and timers
 
-  /** One presence check: notifies when the number of remote participants changed. */
+  /** One presence check: applies the display order once, notifies when the count changed. */
   _checkParticipantPresence(): void {
     this.store.reorder();
     const count = this.room.remoteParticipants.size;
@@ -780,7 +466,8 @@ export class MeetingController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _startParticipantPresenceWatch(): void {
+  /** @internal */
+  _startParticipantPresenceWatch(): void {
     this._lastRemoteCount = this.room.remoteParticipants.size;
     if (this._presenceTimer !== null) clearInterval(this._presenceTimer);
     this._presenceTimer = setInterval(() => this._checkParticipantPresence(), PRESENCE_PERIOD_MS);
@@ -794,22 +481,24 @@ export class MeetingController extends ChangeNotifier {
 
   private readonly _roomChanged = (): void => {
     this.store.invalidateMembership();
-    const local = this._localParticipant();
-    this.screenSharing = local ? local.isScreenShareEnabled : false;
-    // A share the system ended (or a lost room) must not keep its foreground operation.
-    if (!this.screenSharing && !this.screenShareStarting && this._screenShareOperationActive) {
-      void this._completeScreenShareOperation();
+    if (!this.screenShareStarting) {
+      const local = this._localParticipant();
+      this.screenSharing = local ? local.isScreenShareEnabled : false;
     }
-    this.notifyListeners();
+    this._media.devicesChanged();
   };
 
-  private _listenToRoom(): void {
+  /** @internal */
+  _listenToRoom(): void {
     this._roomListener?.dispose();
     const listener = new RoomListener(this.room);
     this._roomListener = listener;
     const participantChanged = (...args: unknown[]): void => {
       const participant = participantIn(args);
-      if (participant) this.store.invalidateParticipant(participant.identity);
+      if (participant) {
+        this.store.invalidateParticipant(participant.identity);
+        if (participant === this.room.localParticipant) this._media.tracksChanged();
+      }
       this.notifyListeners();
     };
     const roomStateChanged = (): void => {
@@ -832,14 +521,14 @@ export class MeetingController extends ChangeNotifier {
         this._notifyParticipantsSoon();
       })
       .on(RoomEvent.ParticipantDisconnected, (participant: RemoteParticipant) => {
-        this._setHand(participant.identity, false);
+        this._data.forget(participant.identity);
         this.store.invalidateMembership();
         this.notifyListeners();
         this._notifyParticipantsSoon();
       })
-      .on(RoomEvent.Disconnected, () => {
+      .on(RoomEvent.Disconnected, (reason?: DisconnectReason) => {
         this.store.invalidateMembership();
-        this._onRoomDisconnected();
+        this._connection.onRoomDisconnected(reason);
       })
       .on(RoomEvent.Reconnecting, roomStateChanged)
       .on(RoomEvent.Reconnected, roomStateChanged)
@@ -847,62 +536,12 @@ export class MeetingController extends ChangeNotifier {
         this.isRecording = recording;
         this.notifyListeners();
       })
-      .on(RoomEvent.DataReceived, (payload: Uint8Array, participant?: RemoteParticipant) =>
-        this._handleData({ payload, participant }),
+      .on(
+        RoomEvent.DataReceived,
+        (payload, participant, _kind, _topic, _encryption, participantIdentity) =>
+          this._handleData({ payload, participant, participantIdentity }),
       );
     for (const event of ROOM_CHANGE_EVENTS) listener.on(event, this._roomChanged);
-  }
-
-  private _onRoomDisconnected(): void {
-    if (this._leaving || this._roomConnecting || !this._hasConnected) {
-      this.notifyListeners();
-      return;
-    }
-    this._attemptAutoRecovery();
-  }
-
-  private _attemptAutoRecovery(): void {
-    this._cancelRecoveryTimer();
-    if (this._leaving || this.isDisposed || this.removedFromMeeting) return;
-    this.notifyListeners();
-    this._recoveryTimer = setTimeout(() => {
-      this._recoveryTimer = null;
-      void this._runRecoveryAttempt();
-    }, RECOVERY_DELAY_MS);
-  }
-
-  private async _runRecoveryAttempt(): Promise<void> {
-    if (this._leaving || this.isDisposed || this.removedFromMeeting) return;
-    this._recoveryAttempts += 1;
-    const attempt = this._recoveryAttempts;
-    log(`[MeetingController] Attempting auto-recovery connection (Attempt #${attempt})...`);
-    this._recovering = true;
-    this.notifyListeners();
-    try {
-      await this._connectRoom();
-      const local = this.room.localParticipant;
-      await local.setMicrophoneEnabled(this.microphoneEnabled);
-      await local.setCameraEnabled(this.cameraEnabled, cameraCapture(this.cameraPosition));
-      log('[MeetingController] Auto-recovery successful.');
-      this._recovering = false;
-      this._recoveryAttempts = 0;
-      this.notifyListeners();
-    } catch (error) {
-      log(`[MeetingController] Auto-recovery attempt #${attempt} failed: ${errorText(error)}`);
-      this._recovering = false;
-      if (this._recoveryAttempts < MAX_RECOVERY_ATTEMPTS) {
-        this._attemptAutoRecovery();
-      } else {
-        this.removedFromMeeting = true;
-        this._endReason = 'recoveryFailed';
-        this.notifyListeners();
-      }
-    }
-  }
-
-  private _cancelRecoveryTimer(): void {
-    if (this._recoveryTimer !== null) clearTimeout(this._recoveryTimer);
-    this._recoveryTimer = null;
   }
 
   private _onGlobalCommand(command: CommandMap): void {
@@ -916,126 +555,18 @@ export class MeetingController extends ChangeNotifier {
       (roomName !== null && roomName === this.room.name);
     if (!matches) return;
     log('[MeetingController] Received global command to end meeting immediately.');
-    this._endMeeting();
+    this._connection.endMeeting('endedByHost');
   }
 
-  /** Ends the meeting for this user; the disconnected event that follows notifies. */
-  private _endMeeting(): void {
-    this.removedFromMeeting = true;
-    this._endReason ??= 'endedByHost';
-    this.disconnect().catch((error: unknown) => {
-      log(`[MeetingController] Leaving the ended meeting failed: ${errorText(error)}`);
-    });
+  // ---------------------------------------------------------------- helpers for the parts
+
+  /** @internal Leave has begun or the controller is closed: no new work starts. */
+  _stopped(): boolean {
+    return this._leaving || this.isDisposed;
   }
 
-  // ---------------------------------------------------------------- store
-
-  private _setHand(identity: string, raised: boolean): void {
-    if (raised) {
-      this.raisedHands.add(identity);
-      if (!this._handRaisedAt.has(identity)) this._handRaisedAt.set(identity, Date.now());
-    } else {
-      this.raisedHands.delete(identity);
-      this._handRaisedAt.delete(identity);
-    }
-    this.store.invalidateParticipant(identity);
-  }
-
-  private _phase(): MeetingPhase {
-    if (this._endReason !== null) return { kind: 'ended', reason: this._endReason };
-    if (this.removedFromMeeting) return { kind: 'ended', reason: 'removed' };
-    if (this._leaving) return { kind: 'ended', reason: 'left' };
-    if (this.connectError !== null) return { kind: 'failed', error: this.connectError };
-    if (this.isConnecting) return { kind: 'connecting' };
-    if (this._recoveryTimer !== null || this._recovering) {
-      return { kind: 'recovering', attempt: this._recoveryAttempts + (this._recovering ? 0 : 1) };
-    }
-    const state = this.room.state;
-    if (state === ConnectionState.Reconnecting || state === ConnectionState.SignalReconnecting) {
-      return { kind: 'reconnecting' };
-    }
-    return { kind: 'connected' };
-  }
-
-  private _storeSource(): MeetingStoreSource {
-    return {
-      phase: () => this._phase(),
-      localMedia: (): LocalMediaState => ({
-        microphoneEnabled: this.microphoneEnabled,
-        cameraEnabled: this.cameraEnabled,
-        cameraPosition: this.cameraPosition,
-        screenSharing: this.screenSharing,
-        screenShareStarting: this.screenShareStarting,
-        handRaised: this.handRaised,
-        speakerphoneOn: this.speakerphoneOn,
-        isRecording: this.isRecording,
-        mediaWarning: this.mediaWarning,
-        deviceRequest: this.deviceRequest,
-      }),
-      policy: (): MeetingPolicy => ({
-        isHost: this.isHost,
-        allowMicrophone: this.allowMicrophone,
-        allowCamera: this.allowCamera,
-        allowChat: this.allowChat,
-        allowReactions: this.allowReactions,
-        roomLocked: this.roomLocked,
-        meetingTitle: this.meetingTitle,
-        joinPolicy: this.joinPolicy,
-        hideVideoTiles: this.hideVideoTiles,
-        showReactionsFromOthers: this.showReactionsFromOthers,
-        callLanguage: this.callLanguage,
-      }),
-      chat: () => ({ messages: this.messages, total: this.messages.length }),
-      reactions: () => this.reactions,
-      raisedHands: (): RaisedHand[] =>
-        [...this._handRaisedAt]
-          .map(([identity, raisedAt]) => ({ identity, raisedAt }))
-          .sort((a, b) => a.raisedAt - b.raisedAt),
-      waitingList: () => this.waitingList,
-      participants: () => this._presentParticipants(),
-      snapshot: (participant): ParticipantSnapshot =>
-        participantSnapshot(participant, {
-          displayName: this.displayNameFor(participant),
-          isHost: this.isParticipantHost(participant),
-          isLocal: participant === this.room.localParticipant,
-          handRaisedAt: this._handRaisedAt.get(participant.identity) ?? null,
-        }),
-      order: (identities) => {
-        const byIdentity = new Map(this._presentParticipants().map((p) => [p.identity, p]));
-        const list = identities.flatMap((identity) => byIdentity.get(identity) ?? []);
-        return sortParticipants(list, (p) => this.isParticipantHost(p)).map((p) => p.identity);
-      },
-      audioLevel: (identity) => this._participantByIdentity(identity)?.audioLevel ?? 0,
-    };
-  }
-
-  /** The local participant (when the room has one) and every remote one. */
-  private _presentParticipants(): Participant[] {
-    const list: Participant[] = [];
-    const local = this._localParticipant();
-    if (local) list.push(local);
-    for (const remote of this.room.remoteParticipants.values()) list.push(remote);
-    return list;
-  }
-
-  private _participantByIdentity(identity: string): Participant | undefined {
-    const local = this._localParticipant();
-    if (local && local.identity === identity) return local;
-    return this.room.remoteParticipants.get(identity);
-  }
-
-  // ---------------------------------------------------------------- helpers
-
-  private async _connectRoom(): Promise<void> {
-    this._roomConnecting = true;
-    try {
-      await this.room.connect(this.credentials.livekitUrl, this.credentials.token, CONNECT_OPTIONS);
-    } finally {
-      this._roomConnecting = false;
-    }
-  }
-
-  private async _startAudioSession(): Promise<void> {
+  /** @internal */
+  async _startAudioSession(): Promise<void> {
     try {
       await this._mediaAudio.start();
       this._audioSessionStarted = true;
@@ -1044,7 +575,8 @@ export class MeetingController extends ChangeNotifier {
     }
   }
 
-  private _applyDisplayName(): void {
+  /** @internal */
+  _applyDisplayName(): void {
     const name = (this.credentials.displayName ?? '').trim();
     if (name === '') return;
     this._localDisplayName = name;
@@ -1056,126 +588,35 @@ export class MeetingController extends ChangeNotifier {
     }
   }
 
-  /** The local participant while the room is connected or connecting; none otherwise. */
-  private _localParticipant(): LocalParticipant | null {
+  /** @internal The local participant while the room is connected or connecting; none otherwise. */
+  _localParticipant(): LocalParticipant | null {
     const local = this.room.localParticipant as LocalParticipant | undefined;
     if (!local || this.room.state === ConnectionState.Disconnected) return null;
     return local;
   }
 
-  private _localCameraTrack(): LocalVideoTrack | null {
+  /**
+   * @internal Who has a tile: the local participant while the room has it, and also while the
+   * app recovers a lost room, then every remote participant.
+   */
+  _viewParticipants(): Participant[] {
+    const list: Participant[] = [];
     const local = this._localParticipant();
-    if (!local) return null;
-    for (const publication of local.videoTrackPublications.values()) {
-      if (publication.source === Track.Source.ScreenShare) continue;
-      if (publication.videoTrack) return publication.videoTrack;
+    if (local) list.push(local);
+    else if (this._connection.recoveryAttempt > 0 && !this.removedFromMeeting) {
+      list.push(this.room.localParticipant);
     }
-    return null;
+    for (const remote of this.room.remoteParticipants.values()) list.push(remote);
+    return list;
   }
 
-  private _hostTokenForRequests(): string | undefined {
-    return this.hostToken ?? this.credentials.hostAccessToken ?? undefined;
-  }
-
-  private _permissions(): Permissions {
+  /** @internal */
+  _permissions(): Permissions {
     return this._permissionsOverride ?? platformServices().permissions;
   }
 
-  private async _granted(permission: RuntimePermission): Promise<boolean> {
-    try {
-      return (await this._permissions().request(permission)) === 'granted';
-    } catch {
-      return false;
-    }
-  }
-
-  private async _requestQuietly(permission: RuntimePermission): Promise<void> {
-    try {
-      await this._permissions().request(permission);
-    } catch {
-      // The answer is not needed here.
-    }
-  }
-
-  private _reported(read: () => boolean): boolean {
-    try {
-      return read();
-    } catch {
-      return false;
-    }
-  }
-
-  private async _setDevice(device: 'camera' | 'microphone', on: boolean): Promise<void> {
-    const camera = device === 'camera';
-    const allowed = camera ? this.allowCamera : this.allowMicrophone;
-    if (on && !allowed && !this.isHost) return;
-    const setFlag = (value: boolean): void => {
-      if (camera) this.cameraEnabled = value;
-      else this.microphoneEnabled = value;
-    };
-    if (on && !(await this._granted(device))) {
-      setFlag(false);
-      this.mediaWarning = camera
-        ? MediaWarning.cameraPermission
-        : MediaWarning.microphonePermission;
-      this.notifyListeners();
-      return;
-    }
-    setFlag(on);
-    this.mediaWarning = null;
-    this.notifyListeners();
-    const local = this._localParticipant();
-    if (local) {
-      try {
-        if (camera) {
-          await local.setCameraEnabled(on, on ? cameraCapture(this.cameraPosition) : undefined);
-        } else {
-          await local.setMicrophoneEnabled(on);
-        }
-        setFlag(on);
-        this.mediaWarning = null;
-      } catch {
-        setFlag(false);
-        this.mediaWarning = camera ? MediaWarning.cameraFailed : MediaWarning.microphoneFailed;
-      }
-    }
-    this.notifyListeners();
-  }
-
-  /** Asks for the system's capture consent; null when the user refused it. */
-  private async _screenCaptureWithConsent(local: LocalParticipant): Promise<LocalTrack[] | null> {
-    try {
-      return await local.createScreenTracks(SCREEN_SHARE_CAPTURE);
-    } catch (error) {
-      if (isConsentRefusal(error)) return null;
-      throw error;
-    }
-  }
-
-  private async _publishScreenTracks(local: LocalParticipant, tracks: LocalTrack[]): Promise<void> {
-    try {
-      await this._foreground.startOperation(
-        SCREEN_SHARE_OPERATION,
-        'screenShare',
-        'Screen sharing is active',
-      );
-      this._screenShareOperationActive = true;
-      await this._timers.wait(SCREEN_SHARE_START_DELAY_MS);
-      for (const track of tracks) await local.publishTrack(track);
-    } catch (error) {
-      // Captured but not shared: release the capture.
-      const published = new Set([...local.trackPublications.values()].map((p) => p.track));
-      for (const track of tracks) if (!published.has(track)) track.stop();
-      throw error;
-    }
-  }
-
-  private async _completeScreenShareOperation(): Promise<void> {
-    this._screenShareOperationActive = false;
-    await this._completeOperationQuietly(SCREEN_SHARE_OPERATION);
-  }
-
-  private async _completeOperationQuietly(id: string): Promise<void> {
+  /** @internal */
+  async _completeOperationQuietly(id: string): Promise<void> {
     try {
       await this._foreground.completeOperation(id);
     } catch {

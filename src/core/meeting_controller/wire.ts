@@ -19,15 +19,23 @@ export function decodeMessage(payload: Uint8Array): JsonMap | null {
 }
 
 /**
- * Who a received message is from: its own non-blank "sender", else the sending participant's name,
- * else its identity; the server (no sending participant) is "Host".
+ * Who a received message is from: the sending participant's name, else its identity; for the
+ * server (no sending participant) the message's own non-blank "sender", else "Host". A
+ * participant's "sender" member is not taken: the room's name for an identity is the trusted one.
  */
 export function senderLabel(message: JsonMap, participant: Participant | undefined): string {
+  if (participant) return participant.name ? participant.name : participant.identity;
   const sender = message.sender;
   if (sender !== undefined && sender !== null) {
     const label = textOf(sender).trim();
     if (label !== '') return label;
   }
-  if (participant) return participant.name ? participant.name : participant.identity;
   return 'Host';
+}
+
+/** The text cut to at most `max` characters, never inside a surrogate pair. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text.charAt(max - 1)) ? max - 1 : max;
+  return text.slice(0, end);
 }
