@@ -193,16 +193,25 @@ export class Db {
     return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
   }
 
-  /** Runs `fn` atomically: everything or, when it throws, nothing. */
+  private _depth = 0;
+
+  /**
+   * Runs `fn` atomically: everything or, when it throws, nothing. Inside another transaction it
+   * runs as a savepoint, so store helpers can be atomic on their own and part of a larger write.
+   */
   transaction<T>(fn: () => T): T {
-    this._db.exec('BEGIN IMMEDIATE');
+    const savepoint = this._depth > 0 ? `sp${this._depth}` : null;
+    this._db.exec(savepoint ? `SAVEPOINT ${savepoint}` : 'BEGIN IMMEDIATE');
+    this._depth += 1;
     try {
       const result = fn();
-      this._db.exec('COMMIT');
+      this._db.exec(savepoint ? `RELEASE ${savepoint}` : 'COMMIT');
       return result;
     } catch (e) {
-      this._db.exec('ROLLBACK');
+      this._db.exec(savepoint ? `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}` : 'ROLLBACK');
       throw e;
+    } finally {
+      this._depth -= 1;
     }
   }
 

@@ -22,13 +22,17 @@ async function main(): Promise<void> {
   console.log(`  primary:   ${backend.primaryUrl}${state('primary')}`);
   console.log(`  alternate: ${backend.alternateUrl}${state('alternate')}`);
   console.log(`  data:      ${settings.dataDir}`);
+  // The server's own id: `npm run server` and tsx are wrappers that do not pass signals on.
+  console.log(`  pid:       ${process.pid}`);
   console.log(
     `  LiveKit:   ${settings.livekitUrl}${settings.livekitServerApi ? ' (server API on)' : ''}`,
   );
   if (settings.devOutbox)
     console.log(`  outbox:    ${backend.primaryUrl}/dev/outbox?destination=EMAIL`);
   console.log(demoAccountsText());
-  console.log('SIGUSR1 / SIGUSR2 switch the primary / alternate listener off and on.');
+  console.log(
+    `kill -USR1 ${process.pid} / kill -USR2 ${process.pid} switch the primary / alternate listener off and on.`,
+  );
 
   // Fault tests: `kill -USR1 <pid>` drops or restores the primary listener.
   const toggle = (which: ListenerName) => {

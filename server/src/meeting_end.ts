@@ -5,12 +5,15 @@ import { ownerIdentity, participants, type MeetingRow } from './store/meetings';
 /**
  * Ends a meeting for everyone: waiting people are turned away, participants' phones get the
  * "end_meeting" push, and the room (when the server API is on) the matching data message.
- * Returns whether the room was told.
+ * A store failure is thrown; the room not being reachable is only logged. Returns whether the
+ * room was told.
  */
 export async function endMeeting(ctx: AppContext, meeting: MeetingRow): Promise<boolean> {
   const now = ctx.clock.now();
-  ctx.db.run(`UPDATE meetings SET status = 'ended', ended_at = ? WHERE id = ?`, now, meeting.id);
-  denyAllWaiting(ctx.db, meeting.id, now);
+  ctx.db.transaction(() => {
+    ctx.db.run(`UPDATE meetings SET status = 'ended', ended_at = ? WHERE id = ?`, now, meeting.id);
+    denyAllWaiting(ctx.db, meeting.id, now);
+  });
   const owner = ownerIdentity(meeting);
   const notified = new Set<number>();
   for (const p of participants(ctx.db, meeting.id)) {
@@ -24,11 +27,21 @@ export async function endMeeting(ctx: AppContext, meeting: MeetingRow): Promise<
     });
   }
   if (!ctx.rooms) return false;
-  const others = (await ctx.rooms.members(meeting.id))
-    .map((m) => m.identity)
-    .filter((identity) => identity !== owner);
-  if (others.length > 0) {
-    await ctx.rooms.send(meeting.id, { type: 'moderation_request', action: 'end_meeting' }, others);
+  // The meeting has ended in the store whatever the media server says.
+  try {
+    const others = (await ctx.rooms.members(meeting.id))
+      .map((m) => m.identity)
+      .filter((identity) => identity !== owner);
+    if (others.length > 0) {
+      await ctx.rooms.send(
+        meeting.id,
+        { type: 'moderation_request', action: 'end_meeting' },
+        others,
+      );
+    }
+    return true;
+  } catch (e) {
+    ctx.log.warn(`[meetings] could not tell room ${meeting.id} it ended: ${String(e)}`);
+    return false;
   }
-  return true;
 }

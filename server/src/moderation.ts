@@ -81,7 +81,9 @@ export async function moderate(
 ): Promise<{ meeting: MeetingRow; delivered: boolean }> {
   const isPersonAction = (PERSON_ACTIONS as readonly string[]).includes(action);
   if (isPersonAction) checkTarget(ctx, meeting, access, action, identity);
-  const applied = apply(ctx, meeting, access, action, isPersonAction ? identity : null);
+  const applied = ctx.db.transaction(() =>
+    apply(ctx, meeting, access, action, isPersonAction ? identity : null),
+  );
   let delivered = false;
   try {
     if (ctx.rooms) {

@@ -57,8 +57,11 @@ export function callRoutes(ctx: AppContext): FastifyPluginAsync {
         if (callee.allow_calls !== 1) throw forbidden('This user does not accept direct calls.');
         const now = clock.now();
         markMissedCalls(db, now, settings.callRingTimeoutMs);
-        const call = createCall(db, caller.id, callee.id, request.body.call_type, now);
-        linkContacts(db, caller.id, callee.id, now);
+        const call = db.transaction(() => {
+          const created = createCall(db, caller.id, callee.id, request.body.call_type, now);
+          linkContacts(db, caller.id, callee.id, now);
+          return created;
+        });
         ctx.push.send(callee.id, {
           call_id: call.id,
           caller_name: displayName(caller),

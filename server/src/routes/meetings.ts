@@ -227,11 +227,7 @@ export function meetingRoutes(ctx: AppContext): FastifyPluginAsync {
         if (!host.access.isOwner || host.meeting.status !== 'active') {
           return { ok: true, status: host.meeting.status };
         }
-        try {
-          await endMeeting(ctx, host.meeting);
-        } catch (e) {
-          ctx.log.warn(`[meetings] could not tell room ${host.meeting.id} it ended: ${String(e)}`);
-        }
+        await endMeeting(ctx, host.meeting);
         return { ok: true, status: 'ended' };
       },
     );

@@ -3,18 +3,20 @@ import type { Db } from '../db';
 /** People become each other's contacts when they meet or call. */
 export function linkContacts(db: Db, a: number, b: number, now: number): void {
   if (a === b) return;
-  for (const [user, contact] of [
-    [a, b],
-    [b, a],
-  ]) {
-    db.run(
-      `INSERT INTO contacts (user_id, contact_user_id, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, contact_user_id) DO NOTHING`,
-      user,
-      contact,
-      now,
-    );
-  }
+  db.transaction(() => {
+    for (const [user, contact] of [
+      [a, b],
+      [b, a],
+    ]) {
+      db.run(
+        `INSERT INTO contacts (user_id, contact_user_id, created_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, contact_user_id) DO NOTHING`,
+        user,
+        contact,
+        now,
+      );
+    }
+  });
 }
 
 /** Whether `blocker` has blocked `other`. */
