@@ -77,17 +77,24 @@ export async function meetingCredentials(
   };
 }
 
-const OPEN: Permissions = { microphone: true, camera: true, chat: true, reactions: true };
-
-/** A direct call is a two-person room named by the call id; nobody hosts it. */
+/**
+ * A direct call is a two-person room named by the call id; nobody hosts it. A voice call grants no
+ * camera: the app shows a call without the camera permission as a voice call.
+ */
 export async function callCredentials(ctx: AppContext, call: CallRow, user: UserRow, peer: string) {
+  const permissions: Permissions = {
+    microphone: true,
+    camera: call.call_type === 'video',
+    chat: true,
+    reactions: true,
+  };
   const token = await roomToken(ctx.settings, {
     room: call.id,
     identity: userIdentity(user.id),
     name: user.name,
     role: 'participant',
     photoUrl: user.photo_url,
-    permissions: OPEN,
+    permissions,
   });
   return {
     meeting_id: call.id,
@@ -98,7 +105,7 @@ export async function callCredentials(ctx: AppContext, call: CallRow, user: User
     room_name: call.id,
     identity: userIdentity(user.id),
     is_host: false,
-    permissions: OPEN,
+    permissions,
     share_url: '',
     started_at: iso(call.answered_at ?? call.created_at),
     max_participants: 2,

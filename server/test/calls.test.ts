@@ -82,6 +82,29 @@ describe('direct calls', () => {
     expect(late.body.message).toBe('This call is no longer ringing.');
   });
 
+  it.each<['voice' | 'video', boolean]>([
+    ['voice', false],
+    ['video', true],
+  ])('grants the camera to both sides of a %s call only for video', async (type, camera) => {
+    const created = await t.post('/calls/create', {
+      token: ada,
+      body: { callee_user_id: 4, call_type: type },
+    });
+    const accepted = await respond(created.body.call_id, 'accept');
+    for (const credentials of [created.body.credentials, accepted.body.credentials]) {
+      expect(credentials.permissions).toEqual({
+        microphone: true,
+        camera,
+        chat: true,
+        reactions: true,
+      });
+      const grant = (await new TokenVerifier('devkey', 'secret').verify(credentials.token)).video;
+      const sources: unknown[] = grant?.canPublishSources ?? [];
+      expect(sources.includes('camera')).toBe(camera);
+      expect(sources).toContain('microphone');
+    }
+  });
+
   it('pushes a cancel to the callee when the caller gives up', async () => {
     const callId = await call();
     await t.post('/calls/end', { token: ada, body: { call_id: callId } });
