@@ -14,15 +14,15 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Reanimated and worklets have no native side under Jest: their own mocks run animations to their
-// end at once. Bottom sheets use a fake of the library's shape (test/fakes/bottom_sheet_fake.tsx).
+// Reanimated and worklets have no native side under Jest: animations run to their end at once
+// (reanimated's own mock fails to load under the Android preset: test/fakes/reanimated_fake.tsx). Bottom sheets use a fake of the library's shape (test/fakes/bottom_sheet_fake.tsx).
 jest.mock('react-native-worklets', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-worklets/src/mock'),
 );
 jest.mock('react-native-reanimated', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-reanimated/mock'),
+  require('../fakes/reanimated_fake'),
 );
 jest.mock('@gorhom/bottom-sheet', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

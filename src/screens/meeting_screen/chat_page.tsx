@@ -8,6 +8,7 @@ import { accentColor, backgroundColor, panelColor } from '../../theme/app_theme'
 import { useScreen } from '../../ui/navigation';
 import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
+import { useChat } from '../../ui/use_meeting_store';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ChatPageState } from './chat_page_state';
 import { messageKey } from './message_keys';
@@ -25,11 +26,11 @@ const renderMessage = ({ item }: { item: MeetingMessage }) => <MessageRow item={
 
 /** The meeting's chat page: every message, and a field to write one. */
 export function ChatSheet({ controller }: { controller: MeetingController }) {
-  useListenable(controller);
+  const chat = useChat(controller.store);
   const state = useDisposable(() => new ChatPageState(controller));
   useListenable(state);
   const screen = useScreen();
-  const messages = controller.messages;
+  const messages = chat.messages;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="chat-page">
       <PageAppBar title="Chat" onLeave={() => screen.pop()} />
@@ -41,8 +42,8 @@ export function ChatSheet({ controller }: { controller: MeetingController }) {
         ) : (
           <FlatList
             data={messages}
-            // The controller appends to the same array: the length tells the list that it grew.
-            extraData={messages.length}
+            // The list may be the same array, grown: the total tells the list that it changed.
+            extraData={chat.total}
             renderItem={renderMessage}
             keyExtractor={messageKey}
             contentContainerStyle={styles.list}

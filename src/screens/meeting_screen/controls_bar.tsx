@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MeetingController } from '../../core/meeting_controller';
 import { panelColor } from '../../theme/app_theme';
-import { useListenable } from '../../ui/use_listenable';
+import { useChat, useLocalMedia, useMeetingPolicy } from '../../ui/use_meeting_store';
 import { CountBadge } from '../../widgets/count_badge';
 import {
   MeetingControlsState,
@@ -55,15 +55,19 @@ export interface MeetingControlsProps extends Omit<
 /** The bottom controls bar: camera, microphone, react, more and leave. */
 export function MeetingControls(props: MeetingControlsProps) {
   const { controller, reactionPickerShown, onFlipReactionPicker, ...rest } = props;
-  useListenable(controller);
+  // Re-rendered by the slices the bar shows; the values are read from the controller, current.
+  useLocalMedia(controller.store);
+  useMeetingPolicy(controller.store);
+  const chatTotal = useChat(controller.store).total;
   const insets = useSafeAreaInsets();
   const [state] = useState(() => new MeetingControlsState(controller));
   const actions: ControlsActions = {
     ...rest,
     flipReactionPicker: onFlipReactionPicker,
-    openMore: () => state.guard.run('more', () => showMoreSheet(controller, state, actions)),
+    openMore: () =>
+      state.guard.run('more', () => showMoreSheet(controller, state, actions, chatTotal)),
   };
-  const controls = state.controls(reactionPickerShown, actions);
+  const controls = state.controls(reactionPickerShown, actions, chatTotal);
   return (
     <View style={[styles.outer, { paddingBottom: 8 + insets.bottom }]} testID="meeting-controls">
       <View style={styles.bar}>

@@ -1,4 +1,3 @@
-import { MeetingMessage } from '../../core/meeting_controller';
 import {
   MeetingControlsState,
   controlLook,
@@ -26,7 +25,6 @@ function meeting(flags: Partial<ControlsMeeting> = {}) {
     screenShareStarting: false,
     handRaised: false,
     speakerphoneOn: true,
-    messages: [],
     setCamera: (on) => (calls.push(`camera ${on}`), held()),
     setMicrophone: (on) => (calls.push(`microphone ${on}`), held()),
     toggleScreenShare: () => (calls.push('screenShare'), held()),
@@ -56,13 +54,8 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('controls bar', () => {
   it('shows five controls with their labels, looks and the chat count on More', () => {
-    const { m, calls } = meeting({
-      messages: [
-        new MeetingMessage('You', 'hi', new Date()),
-        new MeetingMessage('Ann', 'yo', new Date()),
-      ],
-    });
-    const controls = new MeetingControlsState(m).controls(false, actions(calls));
+    const { m, calls } = meeting();
+    const controls = new MeetingControlsState(m).controls(false, actions(calls), 2);
     expect(
       controls.map((c) => [c.label, controlLook(c), controlTooltip(c), c.badge, c.danger]),
     ).toEqual([
@@ -85,7 +78,7 @@ describe('controls bar', () => {
     'camera on=%p allowed=%p host=%p reads %j, looks %j, tooltip %j',
     (on, allowed, isHost, label, look, tooltip) => {
       const { m, calls } = meeting({ cameraEnabled: on, allowCamera: allowed, isHost });
-      const [camera] = new MeetingControlsState(m).controls(false, actions(calls));
+      const [camera] = new MeetingControlsState(m).controls(false, actions(calls), 0);
       expect([camera.label, controlLook(camera), controlTooltip(camera)]).toEqual([
         label,
         look,
@@ -96,14 +89,14 @@ describe('controls bar', () => {
 
   it('reads "Muted" with a blocked tooltip for a muted participant whose microphone is blocked', () => {
     const { m, calls } = meeting({ microphoneEnabled: false, allowMicrophone: false });
-    const mic = new MeetingControlsState(m).controls(false, actions(calls))[1];
+    const mic = new MeetingControlsState(m).controls(false, actions(calls), 0)[1];
     expect(controlTooltip(mic)).toBe('Muted blocked');
     expect(controlLook(mic)).toBe('off');
   });
 
   it('a blocked control still runs its action, and the React control is on with the picker', () => {
     const { m, calls } = meeting({ cameraEnabled: false, allowCamera: false });
-    const controls = new MeetingControlsState(m).controls(true, actions(calls));
+    const controls = new MeetingControlsState(m).controls(true, actions(calls), 0);
     controls[0].action();
     controls[2].action();
     expect(calls).toEqual(['camera true', 'picker']);
@@ -113,7 +106,7 @@ describe('controls bar', () => {
   it('sends one device request for a double tap, and the next once it finished', async () => {
     const { m, calls, release } = meeting();
     const state = new MeetingControlsState(m);
-    const [, mic] = state.controls(false, actions(calls));
+    const [, mic] = state.controls(false, actions(calls), 0);
     mic.action();
     mic.action();
     expect(calls).toEqual(['microphone false']);
@@ -125,8 +118,8 @@ describe('controls bar', () => {
 });
 
 describe('More sheet', () => {
-  const labels = (m: ControlsMeeting, host = false) => {
-    const layout = moreSheetLayout(m, new MeetingControlsState(m), actions([], host));
+  const labels = (m: ControlsMeeting, host = false, chatTotal = 0) => {
+    const layout = moreSheetLayout(m, new MeetingControlsState(m), actions([], host), chatTotal);
     return {
       top: layout.top.label,
       two: layout.twoColumns.map((e) => `${e.label}${e.badge ? `(${e.badge})` : ''}`),
@@ -136,8 +129,8 @@ describe('More sheet', () => {
   };
 
   it('lists the entries in order for a host with the camera on', () => {
-    const { m } = meeting({ isHost: true, messages: [new MeetingMessage('You', 'a', new Date())] });
-    expect(labels(m, true)).toEqual({
+    const { m } = meeting({ isHost: true });
+    expect(labels(m, true, 1)).toEqual({
       top: 'Light focus',
       two: ['Chat(1)', 'Share link'],
       three: ['Present', 'Hand', 'Host', 'Switch', 'Room', 'Settings', 'Speaker*'],
@@ -161,6 +154,7 @@ describe('More sheet', () => {
       first.m,
       new MeetingControlsState(first.m),
       actions(first.calls),
+      0,
     );
     layout.top.action();
     layout.threeColumns[0].action();
@@ -173,6 +167,7 @@ describe('More sheet', () => {
       starting.m,
       new MeetingControlsState(starting.m),
       actions(starting.calls),
+      0,
     );
     expect(entries.threeColumns[0].icon).toBe('hourglass-empty');
     entries.threeColumns[0].action();

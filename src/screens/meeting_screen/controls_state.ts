@@ -18,7 +18,6 @@ export type ControlsMeeting = Pick<
   | 'screenShareStarting'
   | 'handRaised'
   | 'speakerphoneOn'
-  | 'messages'
   | 'setCamera'
   | 'setMicrophone'
   | 'toggleScreenShare'
@@ -63,11 +62,6 @@ export function controlTooltip(control: Pick<Control, 'label' | 'blocked'>): str
   return control.blocked ? `${control.label} blocked` : control.label;
 }
 
-/** The number the More control and the Chat cell show: every chat message of the meeting. */
-export function chatCount(meeting: Pick<MeetingController, 'messages'>): number {
-  return meeting.messages.length;
-}
-
 /**
  * The controls' logic: which buttons show what, and the device actions run one at a time so a
  * double tap sends one request.
@@ -82,7 +76,8 @@ export class MeetingControlsState {
     this.guard.run(key, operation);
   }
 
-  controls(pickerShown: boolean, actions: ControlsActions): Control[] {
+  /** `chatTotal`: every chat message of the meeting, sent and received (not unread ones). */
+  controls(pickerShown: boolean, actions: ControlsActions, chatTotal: number): Control[] {
     const m = this._meeting;
     return [
       {
@@ -122,7 +117,7 @@ export class MeetingControlsState {
         on: false,
         blocked: false,
         danger: false,
-        badge: chatCount(m),
+        badge: chatTotal,
         action: actions.openMore,
       },
       {

@@ -1,8 +1,9 @@
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { MeetingMessage, MeetingReaction } from '../../core/meeting_controller';
+import type { MeetingMessage, MeetingReaction, MeetingStore } from '../../core/meeting_controller';
 import { accentColor } from '../../theme/app_theme';
+import { useChat, useReactions } from '../../ui/use_meeting_store';
 import { FloatingItem } from './floating_item';
 import { MESSAGE_MOTION, REACTION_MOTION } from './floating_motion';
 
@@ -72,14 +73,13 @@ export function FloatingMessageStack({ messages }: { messages: readonly MeetingM
   );
 }
 
-/** Both overlays placed over the meeting: reactions on the left, messages on the right. */
-export function FloatingOverlays({
-  reactions,
-  messages,
-}: {
-  reactions: readonly MeetingReaction[];
-  messages: readonly MeetingMessage[];
-}) {
+/**
+ * Both overlays placed over the meeting: reactions on the left, messages on the right. They follow
+ * only the reaction and chat slices, so the screen's rebuilds pass them by.
+ */
+export const FloatingOverlays = memo(function FloatingOverlays({ store }: { store: MeetingStore }) {
+  const reactions = useReactions(store);
+  const { messages } = useChat(store);
   return (
     <>
       <View style={[styles.place, styles.left]} pointerEvents="none">
@@ -90,7 +90,7 @@ export function FloatingOverlays({
       </View>
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   place: { position: 'absolute', top: 96, bottom: 92 },

@@ -57,8 +57,9 @@ export async function showMoreSheet(
   meeting: ControlsMeeting,
   controls: MeetingControlsState,
   actions: ControlsActions,
+  chatTotal: number,
 ): Promise<void> {
-  const layout = moreSheetLayout(meeting, controls, actions);
+  const layout = moreSheetLayout(meeting, controls, actions, chatTotal);
   const chosen = await showSheet<MoreEntry>(
     (close) => <MoreSheetContent layout={layout} choose={close} />,
     { snapFractions: MORE_SHEET_SNAPS, initialFraction: 0.58 },

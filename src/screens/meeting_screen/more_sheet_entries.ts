@@ -4,7 +4,6 @@ import type {
   IconName,
   MeetingControlsState,
 } from './controls_state';
-import { chatCount } from './controls_state';
 
 /** A cell of the More sheet's grids, or one of its full-width rows. */
 export interface MoreEntry {
@@ -42,6 +41,7 @@ export function moreSheetLayout(
   m: ControlsMeeting,
   controls: MeetingControlsState,
   actions: ControlsActions,
+  chatTotal: number,
 ): MoreSheetLayout {
   const grid: MoreEntry[] = [
     entry(
@@ -92,7 +92,7 @@ export function moreSheetLayout(
   return {
     top: entry('lightFocus', 'Light focus', 'route', nothing),
     twoColumns: [
-      entry('chat', 'Chat', 'chat-bubble', actions.openChat, { badge: chatCount(m) }),
+      entry('chat', 'Chat', 'chat-bubble', actions.openChat, { badge: chatTotal }),
       entry('share', 'Share link', 'person-add', actions.share),
     ],
     threeColumns: grid,

@@ -11,6 +11,7 @@ import { showMessageBar } from '../../ui/message_bar';
 import { useScreen } from '../../ui/navigation';
 import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
+import { useMeetingPolicy, useParticipant, useParticipantIds } from '../../ui/use_meeting_store';
 import { dangerRed } from '../../widgets/action_tiles';
 import { InitialAvatar } from '../../widgets/initial_avatar';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -62,15 +63,26 @@ function ParticipantMenu({ row, state }: { row: ParticipantRow; state: Participa
   );
 }
 
-function Row({ row, state }: { row: ParticipantRow; state: ParticipantsPageState }) {
+function Row({
+  row,
+  state,
+  controller,
+}: {
+  row: ParticipantRow;
+  state: ParticipantsPageState;
+  controller: MeetingController;
+}) {
+  // Speaking and name changes re-render this row only.
+  useParticipant(controller.store, row.key);
+  const shown = state.row(row.participant);
   return (
     <View style={styles.row} testID={`participant-row-${row.key}`}>
-      <InitialAvatar initial={row.initial} />
+      <InitialAvatar initial={shown.initial} />
       <View style={styles.rowTexts}>
         <Text style={styles.rowName} numberOfLines={1}>
-          {row.name}
+          {shown.name}
         </Text>
-        <Text style={styles.rowStatus}>{row.status}</Text>
+        <Text style={styles.rowStatus}>{shown.status}</Text>
       </View>
       {row.hasMenu ? <ParticipantMenu row={row} state={state} /> : null}
     </View>
@@ -140,7 +152,8 @@ export function ParticipantsSheet({
   hostMode?: boolean;
   recorder?: LocalAudioRecorderService;
 }) {
-  useListenable(controller);
+  useParticipantIds(controller.store);
+  useMeetingPolicy(controller.store);
   useListenable(recorder);
   const state = useDisposable(
     () => new ParticipantsPageState(controller, hostMode, recorder, host),
@@ -165,7 +178,7 @@ export function ParticipantsSheet({
       <FlatList
         data={rows}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <Row row={item} state={state} />}
+        renderItem={({ item }) => <Row row={item} state={state} controller={controller} />}
         ListHeaderComponent={
           <>
             {hostMode ? (

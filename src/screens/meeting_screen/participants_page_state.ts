@@ -47,6 +47,7 @@ export interface ParticipantsPageHost {
 export interface ParticipantRow {
   participant: Participant;
   key: string;
+  displayName: string;
   initial: string;
   name: string;
   status: 'Speaking' | 'In meeting';
@@ -92,33 +93,36 @@ export class ParticipantsPageState extends ChangeNotifier {
     return this._guard.isRunning(key);
   }
 
+  /** The participants the search keeps, in the meeting's order. */
   rows(): ParticipantRow[] {
-    const m = this._meeting;
     const q = this.query.trim().toLowerCase();
-    const local = m.room.localParticipant;
     const rows: ParticipantRow[] = [];
-    for (const participant of m.participants) {
-      const displayName = m.displayNameFor(participant);
-      if (
-        q !== '' &&
-        !displayName.toLowerCase().includes(q) &&
-        !participant.identity.toLowerCase().includes(q)
-      ) {
-        continue;
-      }
-      const isLocal =
-        participant === local ||
-        (local?.identity !== undefined && participant.identity === local.identity);
-      rows.push({
-        participant,
-        key: participant.identity,
-        initial: initialOf(displayName),
-        name: isLocal ? `${displayName} (You)` : displayName,
-        status: participant.isSpeaking ? 'Speaking' : 'In meeting',
-        hasMenu: this.hostMode && !isLocal,
-      });
+    for (const participant of this._meeting.participants) {
+      const row = this.row(participant);
+      const matches =
+        q === '' ||
+        row.displayName.toLowerCase().includes(q) ||
+        participant.identity.toLowerCase().includes(q);
+      if (matches) rows.push(row);
     }
     return rows;
+  }
+
+  /** One participant's row as it is now. */
+  row(participant: Participant): ParticipantRow {
+    const local = this._meeting.room.localParticipant;
+    const displayName = this._meeting.displayNameFor(participant);
+    const isLocal =
+      participant === local || (local !== undefined && participant.identity === local.identity);
+    return {
+      participant,
+      key: participant.identity,
+      displayName,
+      initial: initialOf(displayName),
+      name: isLocal ? `${displayName} (You)` : displayName,
+      status: participant.isSpeaking ? 'Speaking' : 'In meeting',
+      hasMenu: this.hostMode && !isLocal,
+    };
   }
 
   hostActions(): HostActionCell[] {

@@ -7,7 +7,7 @@ import { backgroundColor } from '../../theme/app_theme';
 import { showMessageBar } from '../../ui/message_bar';
 import { useScreen } from '../../ui/navigation';
 import { showSheet } from '../../ui/sheets';
-import { useListenable } from '../../ui/use_listenable';
+import { useLocalMedia, useMeetingPolicy } from '../../ui/use_meeting_store';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import {
   ChoiceRow,
@@ -71,7 +71,9 @@ export function MeetingSettingsPage({
   /** Given for a host only. */
   openHostControls?: () => void;
 }) {
-  useListenable(controller);
+  // Follows changes made elsewhere (controls bar, host requests); values read from the controller.
+  useLocalMedia(controller.store);
+  useMeetingPolicy(controller.store);
   const [state] = React.useState(() => new SettingsPageState(controller, host));
   React.useEffect(
     () => () => {
