@@ -94,6 +94,10 @@ export interface MeetingSuite {
   readonly backend: Backend;
   /** The meeting under test; disposed after each test. */
   harness: MeetingHarness | null;
+  /** A meeting on the suite's backend, disposed after the test. */
+  meeting(init?: CredentialsInit): MeetingHarness;
+  /** The same, connected. */
+  connected(init?: CredentialsInit): Promise<MeetingHarness>;
 }
 
 /**
@@ -117,6 +121,15 @@ export function meetingSuite(
       return backend;
     },
     harness: null,
+    meeting: (init = {}) => {
+      suite.harness = createMeeting(suite.backend.api, meetingCredentials(init));
+      return suite.harness;
+    },
+    connected: async (init = {}) => {
+      const h = suite.meeting(init);
+      await h.controller.connect();
+      return h;
+    },
   };
   beforeAll(async () => {
     backend = await startBackend();

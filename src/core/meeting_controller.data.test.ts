@@ -9,12 +9,7 @@ import {
 import type { FakeRemoteParticipant } from '../../test/fake_room';
 
 const suite = meetingSuite();
-
-async function connected(init: CredentialsInit = {}): Promise<MeetingHarness> {
-  suite.harness = createMeeting(suite.backend.api, meetingCredentials(init));
-  await suite.harness.controller.connect();
-  return suite.harness;
-}
+const connected = suite.connected;
 
 const bytes = (...parts: (string | number[])[]): Uint8Array =>
   Uint8Array.from(

@@ -6,13 +6,7 @@ import {
 } from 'livekit-client';
 
 import { advance, flushIo, waitUntil } from '../../test/fake_clock';
-import {
-  createMeeting,
-  meetingCredentials,
-  meetingSuite,
-  type CredentialsInit,
-  type MeetingHarness,
-} from '../../test/fake_media_meeting';
+import { createMeeting, meetingCredentials, meetingSuite } from '../../test/fake_media_meeting';
 import { FakeMediaAudio } from '../../test/fake_media_services';
 import { fakeRoomFactory } from '../../test/fake_room';
 import { FakePermissions, installFakePlatform } from '../../test/fakes';
@@ -23,17 +17,8 @@ import { MeetingController } from './meeting_controller';
 const ANN = { id: 'a1', name: 'Ann' };
 
 const suite = meetingSuite();
-
-function meeting(init: CredentialsInit = {}): MeetingHarness {
-  suite.harness = createMeeting(suite.backend.api, meetingCredentials(init));
-  return suite.harness;
-}
-
-async function connected(init: CredentialsInit = {}): Promise<MeetingHarness> {
-  const h = meeting(init);
-  await h.controller.connect();
-  return h;
-}
+const connected = suite.connected;
+const meeting = suite.meeting;
 
 describe('room settings', () => {
   it('makes the room with the capture, publish and stream settings', () => {

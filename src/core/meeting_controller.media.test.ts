@@ -9,12 +9,7 @@ import {
 import { captureLog } from '../../test/log_capture';
 
 const suite = meetingSuite({ resetServer: false });
-
-async function connected(init: CredentialsInit = {}): Promise<MeetingHarness> {
-  suite.harness = createMeeting(suite.backend.api, meetingCredentials(init));
-  await suite.harness.controller.connect();
-  return suite.harness;
-}
+const connected = suite.connected;
 
 /** Starts a screen share and lets its 800 ms delay pass. */
 async function startShare(h: MeetingHarness): Promise<void> {
