@@ -1,9 +1,9 @@
 import React from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { MeetingController, MeetingMessage } from '../../core/meeting_controller';
+import type { MeetingController } from '../../core/meeting_controller';
 import { accentColor, backgroundColor, panelColor } from '../../theme/app_theme';
 import { useScreen } from '../../ui/navigation';
 import { useDisposable } from '../../ui/use_disposable';
@@ -11,18 +11,7 @@ import { useListenable } from '../../ui/use_listenable';
 import { useChat } from '../../ui/use_meeting_store';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { ChatPageState } from './chat_page_state';
-import { messageKey } from './message_keys';
-
-function MessageRow({ item }: { item: MeetingMessage }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.sender}>{item.sender}</Text>
-      <Text style={styles.text}>{item.text}</Text>
-    </View>
-  );
-}
-
-const renderMessage = ({ item }: { item: MeetingMessage }) => <MessageRow item={item} />;
+import { ChatMessageList } from './chat_message_list';
 
 /** The meeting's chat page: every message, and a field to write one. */
 export function ChatSheet({ controller }: { controller: MeetingController }) {
@@ -40,15 +29,7 @@ export function ChatSheet({ controller }: { controller: MeetingController }) {
             <Text style={styles.emptyText}>No messages yet</Text>
           </View>
         ) : (
-          <FlatList
-            data={messages}
-            // The list may be the same array, grown: the total tells the list that it changed.
-            extraData={chat.total}
-            renderItem={renderMessage}
-            keyExtractor={messageKey}
-            contentContainerStyle={styles.list}
-            testID="chat-list"
-          />
+          <ChatMessageList messages={messages} version={chat.total} />
         )}
       </View>
       <View style={styles.inputRow}>
@@ -83,10 +64,6 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
-  list: { padding: 16 },
-  row: { marginBottom: 14 },
-  sender: { color: accentColor, fontSize: 12, fontWeight: '700', marginBottom: 3 },
-  text: { color: '#ffffff', fontSize: 15 },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: 8, margin: 14 },
   field: {
     flex: 1,
