@@ -2,9 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 
 import {
   DEMO,
+  expectHome,
   fillProfessionalForm,
   latestCode,
   openProfessionalForm,
+  profileMenu,
   signIn,
   watchPageErrors,
 } from './journeys';
@@ -27,13 +29,13 @@ test.describe('sign-in', () => {
     await settle(page);
     await page.screenshot({ path: `${shots}/auth-professional.png` });
     await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-    await expect(page.getByText(`Signed in as ${DEMO.ada.name}`)).toBeVisible();
+    await expectHome(page, DEMO.ada.name);
 
     // The session survives a reload: it is kept in the browser's encrypted store.
     await page.reload();
-    await expect(page.getByText(`Signed in as ${DEMO.ada.name}`)).toBeVisible();
+    await expectHome(page, DEMO.ada.name);
 
-    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await profileMenu(page, 'Logout');
     await expect(page.getByText('Welcome to Zelo Dede')).toBeVisible();
     noErrors();
   });
@@ -80,7 +82,7 @@ test.describe('sign-in', () => {
     const code = await latestCode(page, DEMO.ben.email);
     await page.getByLabel('Verification code').fill(code);
     await page.getByRole('button', { name: 'Verify & Sign In' }).click();
-    await expect(page.getByText(`Signed in as ${DEMO.ben.name}`)).toBeVisible();
+    await expectHome(page, DEMO.ben.name);
     noErrors();
   });
 

@@ -28,6 +28,18 @@ export async function signIn(page: Page, identity: string, pin: string): Promise
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
 }
 
+/** The home page of a signed-in user, with the avatar letter of `name`. */
+export async function expectHome(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId('meetings-overview')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Profile options' })).toHaveText(name[0]);
+}
+
+/** Chooses an entry of home's profile menu. */
+export async function profileMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Profile options' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
 /** The newest one-time code the development backend sent to `destination`. */
 export async function latestCode(page: Page, destination: string): Promise<string> {
   const response = await page.request.get(

@@ -19,6 +19,7 @@ import { CallScreen } from './screens/call_screen';
 import { ContactsScreen } from './screens/contacts_screen';
 import { HomeScreen } from './screens/home_screen';
 import { JoinMeetingScreen } from './screens/join_meeting_screen';
+import { MyMeetingsScreen } from './screens/my_meetings_screen';
 import { AppShell } from './ui/app_shell';
 import { LoadingScreen } from './ui/loading_screen';
 import { log } from './ui/log';
@@ -124,6 +125,7 @@ const SCREENS: Record<string, ScreenComponent> = {
   [CALL_ROUTE]: CallScreen as ScreenComponent,
   AuthScreen: AuthScreen as ScreenComponent,
   ContactsScreen: ContactsScreen as ScreenComponent,
+  MyMeetingsScreen: MyMeetingsScreen as ScreenComponent,
 };
 
 /** The root view. Tests may hand it a client and read its state. */

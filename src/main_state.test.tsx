@@ -330,6 +330,7 @@ describe('lifecycle', () => {
     await startApp();
     expect(screen.getByText('Welcome to Zelo Dede')).toBeTruthy();
     await signIn();
-    expect(screen.getByText('Signed in as Ada Lovelace')).toBeTruthy();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(screen.getByLabelText('Profile options')).toBeTruthy();
   });
 });

@@ -31,13 +31,21 @@ export interface ControllerBackend {
 
 const PREFIX = '/backend';
 
-export async function startControllerBackend(): Promise<ControllerBackend> {
+/**
+ * `sameAlternate` makes the alternate base URL the scripted server too, so a refusal reaches the
+ * caller with the backend's own message instead of the unreachable-alternate one.
+ */
+export async function startControllerBackend(
+  options: { sameAlternate?: boolean } = {},
+): Promise<ControllerBackend> {
   const platform = installFakePlatform();
   const server = await ScriptedHttpServer.start();
   const deadPort = await unusedPort();
   const api = new ApiClient({
     baseUrl: server.url(PREFIX),
-    alternateBaseUrl: `http://127.0.0.1:${deadPort}${PREFIX}`,
+    alternateBaseUrl: options.sameAlternate
+      ? server.url(PREFIX)
+      : `http://127.0.0.1:${deadPort}${PREFIX}`,
     secureStore: platform.secureStore,
   });
   let inFlight = 0;

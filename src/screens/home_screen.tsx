@@ -1,19 +1,226 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { config } from '../config';
 import type { AppController } from '../core/app_controller';
+import { platformServices } from '../platform/services';
+import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
+import { afterNextFrame } from '../ui/after_next_frame';
+import { showDialog } from '../ui/dialogs';
+import { showMessageBar } from '../ui/message_bar';
+import { push } from '../ui/navigation';
+import { showSheet } from '../ui/sheets';
+import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
-import { PlaceholderPage } from './placeholder_page';
+import { CircleAvatar } from '../widgets/circle_avatar';
+import { StatusColors } from '../widgets/status_colors';
+import { AccountSettingsSheet } from './home_screen/account_settings_sheet';
+import { HomeContactsOverview, HomeMeetingsOverview } from './home_screen/home_bands';
+import { BAR_HEIGHT, DockedCreateButton, HomeBottomBar } from './home_screen/home_bottom_bar';
+import { HomeScreenState, type HomeScreenHost } from './home_screen/home_screen_state';
+import {
+  CreatedMeetingDialog,
+  JoinMeetingDialog,
+  MeetingOptionsDialog,
+} from './home_screen/hosted_meeting_dialogs';
+import { SearchResults } from './home_screen/search_results';
+import { ShareMessageDialog } from './home_screen/share_message_dialog';
+
+function homeHost(controller: AppController): HomeScreenHost {
+  return {
+    showMessage: (text) => void showMessageBar(text),
+    push: (route, props) => push(route, props),
+    showCreatedMeeting: (model) =>
+      showDialog((close) => <CreatedMeetingDialog model={model} close={close} />),
+    showMeetingOptions: (meeting) =>
+      showDialog((close) => <MeetingOptionsDialog meeting={meeting} close={close} />),
+    showJoinDialog: (code) =>
+      showDialog((close) => <JoinMeetingDialog code={code} close={close} />),
+    showShareMessageDialog: (initialText) =>
+      showDialog((close) => <ShareMessageDialog initialText={initialText} close={close} />),
+    showAccountSettings: async () => {
+      await showSheet((close) => <AccountSettingsSheet controller={controller} close={close} />, {
+        heightFraction: undefined,
+      });
+    },
+    share: (text, subject) => platformServices().share.shareText(text, subject),
+  };
+}
+
+function ProfileMenu({ state }: { state: HomeScreenState }) {
+  const [open, setOpen] = useState(false);
+  const { controller } = state;
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <TouchableRipple
+          onPress={() => setOpen(true)}
+          borderless
+          style={styles.profile}
+          accessibilityRole="button"
+          accessibilityLabel="Profile options"
+          testID="profile-button"
+        >
+          <CircleAvatar
+            size={40}
+            color={accentColor}
+            photoUrl={controller.photoUrl}
+            letter={state.avatarInitial}
+          />
+        </TouchableRipple>
+      }
+    >
+      {controller.isAuthenticated ? (
+        <Menu.Item
+          title="Account"
+          onPress={choose(() => void state._openAccountSettings())}
+          accessibilityLabel="Account"
+        />
+      ) : null}
+      <Menu.Item
+        title="Share message"
+        onPress={choose(() => void state._openShareMessageSettings())}
+        accessibilityLabel="Share message"
+      />
+      <Menu.Item
+        title="Contacts"
+        onPress={choose(() => state._openContacts())}
+        accessibilityLabel="Contacts"
+      />
+      {controller.isAuthenticated ? (
+        <Menu.Item
+          title="Logout"
+          titleStyle={{ color: StatusColors.red }}
+          onPress={choose(() => void state.logout())}
+          accessibilityLabel="Logout"
+        />
+      ) : null}
+    </Menu>
+  );
+}
+
+function Header({ state }: { state: HomeScreenState }) {
+  return (
+    <View style={styles.header}>
+      <MaterialCommunityIcons name="magnify" size={22} color="rgba(255,255,255,0.6)" />
+      <TextInput
+        style={styles.search}
+        placeholder="Search contacts..."
+        placeholderTextColor="rgba(255,255,255,0.45)"
+        value={state._searchController.text}
+        onChangeText={(t) => state.setSearchText(t)}
+        accessibilityLabel="Search contacts..."
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        testID="search-field"
+      />
+      {state._searchQuery !== '' ? (
+        <IconButton
+          icon="close"
+          size={20}
+          onPress={() => state.clearSearch()}
+          accessibilityLabel="Clear search"
+        />
+      ) : null}
+      <ProfileMenu state={state} />
+    </View>
+  );
+}
 
 /** The signed-in base screen. */
 export function HomeScreen({ controller }: { controller: AppController }) {
+  const state = useDisposable(
+    () => new HomeScreenState(controller, homeHost(controller), config.webSiteUrl),
+  );
+  useListenable(state);
   useListenable(controller);
+  // No text box starts focused.
+  useEffect(() => afterNextFrame(() => Keyboard.dismiss()), []);
+  const creating = state._creating;
   return (
-    <PlaceholderPage
+    <SafeAreaView
+      style={styles.screen}
+      edges={['top', 'left', 'right', 'bottom']}
       testID="home-screen"
-      title="Zelo Dede"
-      line={`Signed in as ${controller.displayName ?? controller.email ?? 'you'}`}
-      actionLabel="Sign Out"
-      onAction={() => void controller.logout()}
-    />
+    >
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={styles.column}>
+          <Header state={state} />
+          {state._searchQuery !== '' ? (
+            <SearchResults
+              matches={state.searchMatches}
+              onCall={(contact, type) => void state._startCallFromHome(contact, type)}
+            />
+          ) : (
+            <>
+              <HomeMeetingsOverview
+                loading={state._loadingMeetings}
+                meetings={state._meetings}
+                calls={state._calls}
+                onRefresh={() => state.refreshMeetings()}
+                onViewAll={() => void state._openMyMeetings()}
+                onStart={state.startAction}
+                onRedial={(call) => void state._redialCall(call)}
+              />
+              {controller.isAuthenticated ? (
+                <HomeContactsOverview
+                  loading={state._loadingContacts}
+                  contacts={state._contacts}
+                  onRefresh={() => state.refreshContacts()}
+                  onViewAll={() => state._openContacts()}
+                />
+              ) : null}
+            </>
+          )}
+        </Pressable>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <HomeBottomBar
+          onJoin={creating ? null : () => void state._askToJoin()}
+          onContacts={creating ? null : () => state.contactsFromBottomBar()}
+        />
+        <DockedCreateButton creating={creating} onPress={() => void state._createMeeting()} />
+      </View>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor },
+  fill: { flex: 1 },
+  scroll: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: BAR_HEIGHT + 40,
+    alignItems: 'center',
+  },
+  column: { width: '100%', maxWidth: 720 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: panelColor,
+    borderRadius: 20,
+    paddingLeft: 14,
+    paddingRight: 6,
+    paddingVertical: 6,
+    marginBottom: 16,
+  },
+  search: { flex: 1, color: '#ffffff', fontSize: 16, paddingHorizontal: 10, paddingVertical: 8 },
+  profile: { borderRadius: 20 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});

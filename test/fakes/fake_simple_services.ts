@@ -3,15 +3,19 @@ import type { Clipboard } from '../../src/platform/clipboard';
 import type { LinkOpener } from '../../src/platform/link_opener';
 import type { Unsubscribe } from '../../src/platform/push_messaging';
 import type { RingtoneOptions, RingtonePlayer } from '../../src/platform/ringtone_player';
-import type { ShareSheet } from '../../src/platform/share_sheet';
+import type { ShareOutcome, ShareSheet } from '../../src/platform/share_sheet';
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: { text?: string; subject?: string; path?: string; mimeType?: string }[] = [];
   error: Error | null = null;
 
-  async shareText(text: string, subject?: string): Promise<void> {
+  /** What the next share reports: the web build without a share sheet copies instead. */
+  outcome: ShareOutcome = 'shared';
+
+  async shareText(text: string, subject?: string): Promise<ShareOutcome> {
     if (this.error) throw this.error;
     this.shared.push({ text, subject });
+    return this.outcome;
   }
 
   async shareFile(path: string, mimeType?: string): Promise<void> {

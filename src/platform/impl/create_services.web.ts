@@ -16,6 +16,7 @@ import { WebShareSheet } from './share_sheet.web';
 import { WebStorageDirectories } from './storage_directories.web';
 
 export function createPlatformServices(): PlatformServices {
+  const clipboard = new ExpoClipboardService();
   return {
     secureStore: new WebCryptoSecureStore(),
     push: new WebPushMessaging(),
@@ -27,8 +28,8 @@ export function createPlatformServices(): PlatformServices {
     foregroundChannel: new WebForegroundChannel(),
     createAudioRecorder: () => new WebAudioRecorder(),
     storage: new WebStorageDirectories(),
-    share: new WebShareSheet(),
-    clipboard: new ExpoClipboardService(),
+    share: new WebShareSheet(clipboard),
+    clipboard,
     linkOpener: new LinkingLinkOpener(),
     ringtone: new WebRingtonePlayer(),
     lifecycle: new AppStateLifecycle(),

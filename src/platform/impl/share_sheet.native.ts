@@ -1,11 +1,12 @@
 import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
 
-import type { ShareSheet } from '../share_sheet';
+import type { ShareOutcome, ShareSheet } from '../share_sheet';
 
 export class NativeShareSheet implements ShareSheet {
-  async shareText(text: string, subject?: string): Promise<void> {
+  async shareText(text: string, subject?: string): Promise<ShareOutcome> {
     await Share.share({ message: text, title: subject }, { subject });
+    return 'shared';
   }
 
   async shareFile(path: string, mimeType?: string): Promise<void> {

@@ -1,13 +1,27 @@
-import type { ShareSheet } from '../share_sheet';
+import type { Clipboard } from '../clipboard';
+import type { ShareOutcome, ShareSheet } from '../share_sheet';
 import { webRecordingFileName } from './audio_recorder.web';
 
-/** The Web Share API where the browser has it; a file falls back to a download. */
+/**
+ * The Web Share API where the browser has it; elsewhere a text goes to the clipboard (the caller
+ * says so) and a file falls back to a download.
+ */
 export class WebShareSheet implements ShareSheet {
-  async shareText(text: string, subject?: string): Promise<void> {
-    if (typeof navigator.share !== 'function') {
-      throw new Error('Sharing is not available in this browser.');
+  constructor(private readonly _clipboard: Clipboard) {}
+
+  async shareText(text: string, subject?: string): Promise<ShareOutcome> {
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text, title: subject });
+        return 'shared';
+      } catch (error) {
+        // Closing the browser's share sheet is not a failure, as on the phone.
+        if (error instanceof Error && error.name === 'AbortError') return 'shared';
+        if (!(error instanceof Error && error.name === 'NotAllowedError')) throw error;
+      }
     }
-    await navigator.share({ text, title: subject });
+    await this._clipboard.setText(text);
+    return 'copied';
   }
 
   async shareFile(path: string): Promise<void> {

@@ -2,7 +2,7 @@
 
 const DIGITS = /^[+-]?\d+$/;
 
-function readsAsInteger(text: string): boolean {
+export function readsAsInteger(text: string): boolean {
   return DIGITS.test(text);
 }
 

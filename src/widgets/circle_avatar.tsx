@@ -1,0 +1,55 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { withOpacity } from './status_colors';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/**
+ * A round avatar: a photo when there is one, else a letter, else an icon, on a circle tinted with
+ * `color`.
+ */
+export function CircleAvatar({
+  size = 40,
+  color,
+  photoUrl,
+  letter,
+  icon,
+  iconColor,
+  testID,
+}: {
+  size?: number;
+  color: string;
+  photoUrl?: string | null;
+  letter?: string;
+  icon?: IconName;
+  iconColor?: string;
+  testID?: string;
+}) {
+  const box = { width: size, height: size, borderRadius: size / 2 };
+  if (photoUrl) {
+    return <Image source={{ uri: photoUrl }} style={[styles.circle, box]} testID={testID} />;
+  }
+  return (
+    <View
+      style={[styles.circle, box, { backgroundColor: withOpacity(color, 0.18) }]}
+      testID={testID}
+    >
+      {letter !== undefined ? (
+        <Text style={[styles.letter, { color, fontSize: size * 0.42 }]}>{letter}</Text>
+      ) : (
+        <MaterialCommunityIcons
+          name={icon ?? 'account'}
+          size={size * 0.5}
+          color={iconColor ?? color}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  letter: { fontWeight: '800' },
+});
