@@ -42,9 +42,7 @@ function homeHost(controller: AppController): HomeScreenHost {
     showShareMessageDialog: (initialText) =>
       showDialog((close) => <ShareMessageDialog initialText={initialText} close={close} />),
     showAccountSettings: async () => {
-      await showSheet((close) => <AccountSettingsSheet controller={controller} close={close} />, {
-        heightFraction: undefined,
-      });
+      await showSheet((close) => <AccountSettingsSheet controller={controller} close={close} />);
     },
     share: (text, subject) => platformServices().share.shareText(text, subject),
   };

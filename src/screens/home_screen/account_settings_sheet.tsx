@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import type { AppController } from '../../core/app_controller';
@@ -9,6 +9,7 @@ import { platformServices } from '../../platform/services';
 import { accentColor } from '../../theme/app_theme';
 import { showDialog } from '../../ui/dialogs';
 import { showMessageBar } from '../../ui/message_bar';
+import { SheetScrollView } from '../../ui/sheets';
 import { push } from '../../ui/navigation';
 import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
@@ -149,7 +150,7 @@ export function AccountSettingsSheet({
   useListenable(state);
   const allow = state.allowCalls;
   return (
-    <ScrollView
+    <SheetScrollView
       contentContainerStyle={styles.sheet}
       keyboardShouldPersistTaps="handled"
       testID="account-sheet"
@@ -218,7 +219,7 @@ export function AccountSettingsSheet({
       >
         Sign Out
       </Button>
-    </ScrollView>
+    </SheetScrollView>
   );
 }
 

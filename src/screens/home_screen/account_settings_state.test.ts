@@ -40,7 +40,11 @@ class FakeSheetHost implements AccountSettingsHost {
 
 let host: FakeSheetHost;
 
-function signInAs(email: string, token: string, loginType: 'email_pin' | 'google'): Promise<void> {
+async function signInAs(
+  email: string,
+  token: string,
+  loginType: 'email_pin' | 'google',
+): Promise<void> {
   const answer: ScriptedAnswer = {
     body: {
       access_token: token,
@@ -49,10 +53,11 @@ function signInAs(email: string, token: string, loginType: 'email_pin' | 'google
   };
   if (loginType === 'google') {
     b.post('/auth/google', answer);
-    return app.loginWithGoogle('id-token');
+    await app.loginWithGoogle('id-token');
+    return;
   }
   b.post('/auth/login', answer);
-  return app.login(email, '1234');
+  await app.login(email, '1234');
 }
 
 async function openSheet(): Promise<AccountSettingsState> {
