@@ -51,6 +51,14 @@ export async function latestCode(page: Page, destination: string): Promise<strin
   return body.latest_code as string;
 }
 
+const SHOTS = 'test-results/e2e/screens';
+
+/** A screenshot once animations have settled (a dialog's or field label's fade). */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 /** Collects page errors for a journey; call the returned check at its end. */
 export function watchPageErrors(page: Page): () => void {
   const errors: string[] = [];

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { IconButton, Menu, TouchableRipple } from 'react-native-paper';
+import { IconButton, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
@@ -16,6 +16,7 @@ import { showSheet } from '../ui/sheets';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
 import { CircleAvatar } from '../widgets/circle_avatar';
+import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
 import { StatusColors } from '../widgets/status_colors';
 import { AccountSettingsSheet } from './home_screen/account_settings_sheet';
 import { HomeContactsOverview, HomeMeetingsOverview } from './home_screen/home_bands';
@@ -48,66 +49,44 @@ function homeHost(controller: AppController): HomeScreenHost {
   };
 }
 
-function ProfileMenu({ state }: { state: HomeScreenState }) {
-  const [open, setOpen] = useState(false);
-  const { controller } = state;
-  const choose = (action: () => void) => () => {
-    setOpen(false);
-    action();
-  };
+/** The entries of the profile menu for the current session. */
+function menuEntries(authenticated: boolean): PopupMenuEntry[] {
+  const entries: PopupMenuEntry[] = [];
+  if (authenticated) entries.push({ value: 'account', label: 'Account' });
+  entries.push({ value: 'share_message', label: 'Share message' });
+  entries.push({ value: 'contacts', label: 'Contacts' });
+  if (authenticated) entries.push({ value: 'logout', label: 'Logout', color: StatusColors.red });
+  return entries;
+}
+
+function onMenu(state: HomeScreenState, value: string): void {
+  if (value === 'account') void state._openAccountSettings();
+  else if (value === 'share_message') void state._openShareMessageSettings();
+  else if (value === 'contacts') state._openContacts();
+  else if (value === 'logout') void state.logout();
+}
+
+function ProfileButton({ state, onPress }: { state: HomeScreenState; onPress: () => void }) {
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <TouchableRipple
-          onPress={() => setOpen(true)}
-          borderless
-          style={styles.profile}
-          accessibilityRole="button"
-          accessibilityLabel="Profile options"
-          testID="profile-button"
-        >
-          <CircleAvatar
-            size={40}
-            color={accentColor}
-            photoUrl={controller.photoUrl}
-            letter={state.avatarInitial}
-          />
-        </TouchableRipple>
-      }
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.profile}
+      accessibilityRole="button"
+      accessibilityLabel="Profile options"
+      testID="profile-button"
     >
-      {controller.isAuthenticated ? (
-        <Menu.Item
-          title="Account"
-          onPress={choose(() => void state._openAccountSettings())}
-          accessibilityLabel="Account"
-        />
-      ) : null}
-      <Menu.Item
-        title="Share message"
-        onPress={choose(() => void state._openShareMessageSettings())}
-        accessibilityLabel="Share message"
+      <CircleAvatar
+        size={40}
+        color={accentColor}
+        photoUrl={state.controller.photoUrl}
+        letter={state.avatarInitial}
       />
-      <Menu.Item
-        title="Contacts"
-        onPress={choose(() => state._openContacts())}
-        accessibilityLabel="Contacts"
-      />
-      {controller.isAuthenticated ? (
-        <Menu.Item
-          title="Logout"
-          titleStyle={{ color: StatusColors.red }}
-          onPress={choose(() => void state.logout())}
-          accessibilityLabel="Logout"
-        />
-      ) : null}
-    </Menu>
+    </TouchableRipple>
   );
 }
 
-function Header({ state }: { state: HomeScreenState }) {
+function Header({ state, openMenu }: { state: HomeScreenState; openMenu: () => void }) {
   return (
     <View style={styles.header}>
       <MaterialCommunityIcons name="magnify" size={22} color="rgba(255,255,255,0.6)" />
@@ -131,7 +110,7 @@ function Header({ state }: { state: HomeScreenState }) {
           accessibilityLabel="Clear search"
         />
       ) : null}
-      <ProfileMenu state={state} />
+      <ProfileButton state={state} onPress={openMenu} />
     </View>
   );
 }
@@ -145,6 +124,7 @@ export function HomeScreen({ controller }: { controller: AppController }) {
   useListenable(controller);
   // No text box starts focused.
   useEffect(() => afterNextFrame(() => Keyboard.dismiss()), []);
+  const [menuOpen, setMenuOpen] = useState(false);
   const creating = state._creating;
   return (
     <SafeAreaView
@@ -158,7 +138,7 @@ export function HomeScreen({ controller }: { controller: AppController }) {
         keyboardShouldPersistTaps="handled"
       >
         <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={styles.column}>
-          <Header state={state} />
+          <Header state={state} openMenu={() => setMenuOpen(true)} />
           {state._searchQuery !== '' ? (
             <SearchResults
               matches={state.searchMatches}
@@ -194,9 +174,23 @@ export function HomeScreen({ controller }: { controller: AppController }) {
         />
         <DockedCreateButton creating={creating} onPress={() => void state._createMeeting()} />
       </View>
+      {menuOpen ? (
+        <PopupMenu
+          top={MENU_TOP}
+          entries={menuEntries(controller.isAuthenticated)}
+          onDismiss={() => setMenuOpen(false)}
+          onSelect={(value) => {
+            setMenuOpen(false);
+            onMenu(state, value);
+          }}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
+
+// Just under the header's profile button.
+const MENU_TOP = 68;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
