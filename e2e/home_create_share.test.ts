@@ -35,7 +35,9 @@ test('create and share: "My meeting", options without closing, the invitation wi
   await expect(page.getByTestId('created-line')).toContainText('Ask to join');
 
   await page.getByRole('button', { name: 'Share', exact: true }).click();
-  await expect(page.getByTestId('message-bar')).toContainText('Invitation copied to the clipboard.');
+  await expect(page.getByTestId('message-bar')).toContainText(
+    'Invitation copied to the clipboard.',
+  );
   const shared = await page.evaluate(() => navigator.clipboard.readText());
   const code = (await page.getByTestId('created-line').innerText()).split(' | ')[0];
   expect(shared).toContain(`To join by code, enter this Code: ${code}`);
