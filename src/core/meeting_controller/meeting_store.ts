@@ -330,7 +330,20 @@ export class MeetingStore {
   participant(identity: string): StoreSlice<ParticipantSnapshot | undefined> {
     let slice = this._participants.get(identity);
     if (!slice) {
-      slice = new Slice<ParticipantSnapshot | undefined>(undefined);
+      const created = new Slice<ParticipantSnapshot | undefined>(undefined);
+      const subscribe = created.subscribe;
+      // A slice of someone who is gone lives only while a view still holds it.
+      created.subscribe = (listener) => {
+        const unsubscribe = subscribe(listener);
+        if (!this._participants.has(identity)) this._participants.set(identity, created);
+        return () => {
+          unsubscribe();
+          if (created.value === undefined && created.listeners.size === 0) {
+            this._participants.delete(identity);
+          }
+        };
+      };
+      slice = created;
       this._participants.set(identity, slice);
     }
     return slice;
@@ -550,6 +563,11 @@ export class MeetingStore {
       clearInterval(this._levelTimer);
       this._levelTimer = null;
     }
+  }
+
+  /** One sample of the audio-level channel (the store's own 100 ms timer calls it). */
+  sampleAudioLevels(): void {
+    this._sampleLevels();
   }
 
   private _sampleLevels(): void {
