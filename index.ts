@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { AppRoot, main } from './src/main';
-import { registerBackgroundEventHandlers } from './src/platform/impl/background_events';
+import { AppRoot, main, registerBackgroundHandlers } from './src/main';
 
-registerBackgroundEventHandlers();
+// Before anything waits: a push or a notification press may be what started this process.
+registerBackgroundHandlers();
 void main();
 registerRootComponent(AppRoot);

@@ -85,6 +85,28 @@ function useStarted(): boolean {
   );
 }
 
+/**
+ * Registers what runs without the app's screens: the background push handler and the handler of
+ * notification events in the background. Called first in the entry file, before anything waits,
+ * so a push or a press that started the process finds its handler; a failure is logged.
+ */
+export function registerBackgroundHandlers(): void {
+  try {
+    platformServices().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    log(`Background push handler not registered: ${String(error)}`);
+  }
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const events = require('./platform/impl/background_events') as {
+      registerBackgroundEventHandlers: () => void;
+    };
+    events.registerBackgroundEventHandlers();
+  } catch (error) {
+    log(`Background notification handler not registered: ${String(error)}`);
+  }
+}
+
 /** The process entry point. */
 export async function main(): Promise<void> {
   // 1. The UI binding is React Native's; the media client needs its globals before any use.
@@ -97,11 +119,9 @@ export async function main(): Promise<void> {
   } catch (error) {
     log(`Media client setup failed: ${String(error)}`);
   }
-  // 2. Push messaging; start-up never stops because of it.
+  // 2. Push messaging (its background handler is registered already); start-up never stops here.
   try {
-    const { push } = platformServices();
-    await push.initialize();
-    push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+    await platformServices().push.initialize();
   } catch (error) {
     log(`Firebase init failed: ${String(error)}`);
   }

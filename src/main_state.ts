@@ -1,6 +1,8 @@
 import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
 import { CallStatus } from './core/call_controller';
+import { CallLockScreenScope } from './core/call_lock_screen';
+import { offerFullScreenCallsOnce } from './core/full_screen_call_offer';
 import { MeetingController } from './core/meeting_controller';
 import { isMap } from './models/json_read';
 import type { MeetingCredentials } from './models/meeting';
@@ -15,6 +17,7 @@ import {
   pushField,
 } from './push/push_data';
 import { afterNextFrame } from './ui/after_next_frame';
+import { confirmDialog } from './ui/dialogs';
 import { errorText, log } from './ui/log';
 import { messageBar } from './ui/message_bar';
 import { isNavigationReady, push } from './ui/navigation';
@@ -44,6 +47,7 @@ export class _ZeloMeetAppState {
   private readonly _platform: PlatformServices;
   private readonly _onRebuild: () => void;
   private _port: ReceivePort | null = null;
+  private _lockScreen: CallLockScreenScope | null = null;
   private readonly _subscriptions: (() => void)[] = [];
   private _foregroundSubscription: (() => void) | null = null;
   private readonly _changedListener = () => this._changed();
@@ -63,6 +67,8 @@ export class _ZeloMeetAppState {
       .catch((error: unknown) => log(`Initialization failed: ${errorText(error)}`));
     // 4.
     controller.call.addListener(this._callChangedListener);
+    // Over the lock screen only while a call rings or runs.
+    this._lockScreen = new CallLockScreenScope(controller.call, this._platform.callWindow);
     // 5. The command port of the background push handler.
     const port = new ReceivePort();
     this._platform.ports.removePortNameMapping(COMMAND_PORT_NAME);
@@ -110,7 +116,7 @@ export class _ZeloMeetAppState {
     const controller = this.controller;
     if (controller.isAuthenticated && !this.tokenSent) {
       this.tokenSent = true;
-      void this._registerFcmToken();
+      void this._registerFcmToken().then(() => this._offerFullScreenCalls());
     } else if (!controller.isAuthenticated) {
       this.tokenSent = false;
     }
@@ -196,6 +202,17 @@ export class _ZeloMeetAppState {
     }
   }
 
+  /** After the notification permission was asked: calls need full-screen access too. */
+  private async _offerFullScreenCalls(): Promise<void> {
+    try {
+      await offerFullScreenCallsOnce(this._platform.callWindow, (offer) =>
+        this.mounted ? confirmDialog(offer) : Promise.resolve(false),
+      );
+    } catch (error) {
+      log(`Full-screen call check failed: ${errorText(error)}`);
+    }
+  }
+
   _processFcmMessage(message: RemoteMessage): void {
     const data = isMap(message.data) ? message.data : {};
     const action = pushField(data, 'action');
@@ -249,6 +266,8 @@ export class _ZeloMeetAppState {
     this.mounted = false;
     this._platform.ports.removePortNameMapping(COMMAND_PORT_NAME);
     this._port?.close();
+    this._lockScreen?.dispose();
+    this._lockScreen = null;
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     this._foregroundSubscription?.();
     this._foregroundSubscription = null;

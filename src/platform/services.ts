@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppLinks } from './app_links';
 import type { AudioRecorder, StorageDirectories } from './audio_recorder';
+import type { CallWindow } from './call_window';
 import type { Clipboard } from './clipboard';
 import type { GoogleSignIn } from './google_sign_in';
 import type { LinkOpener } from './link_opener';
@@ -31,6 +32,7 @@ export interface PlatformServices {
   linkOpener: LinkOpener;
   ringtone: RingtonePlayer;
   lifecycle: AppLifecycle;
+  callWindow: CallWindow;
 }
 
 let current: PlatformServices | null = null;

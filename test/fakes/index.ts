@@ -2,6 +2,7 @@ import { InProcessPortRegistry } from '../../src/platform/message_ports';
 import { installPlatformServices, type PlatformServices } from '../../src/platform/services';
 import { FakeAppLinks } from './fake_app_links';
 import { FakeAudioRecorder, FakeStorageDirectories } from './fake_audio_recorder';
+import { FakeCallWindow } from './fake_call_window';
 import { FakeForegroundChannel } from './fake_foreground_channel';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeLocalNotifications } from './fake_local_notifications';
@@ -18,6 +19,7 @@ import {
 
 export * from './fake_app_links';
 export * from './fake_audio_recorder';
+export * from './fake_call_window';
 export * from './fake_foreground_channel';
 export * from './fake_google_sign_in';
 export * from './fake_local_notifications';
@@ -43,6 +45,7 @@ export interface FakePlatform extends PlatformServices {
   linkOpener: FakeLinkOpener;
   ringtone: FakeRingtonePlayer;
   lifecycle: FakeAppLifecycle;
+  callWindow: FakeCallWindow;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -68,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
     linkOpener: new FakeLinkOpener(),
     ringtone: new FakeRingtonePlayer(),
     lifecycle: new FakeAppLifecycle(),
+    callWindow: new FakeCallWindow(),
   };
 }
 

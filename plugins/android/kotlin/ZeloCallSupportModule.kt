@@ -102,11 +102,20 @@ class ZeloCallSupportModule(context: ReactApplicationContext) :
   }
 
   @ReactMethod
-  fun startRinging(sound: Boolean, vibrate: Boolean, looping: Boolean, volume: Double, promise: Promise) {
+  fun startRinging(
+    sound: Boolean,
+    vibrate: Boolean,
+    looping: Boolean,
+    volume: Double,
+    alarm: Boolean,
+    promise: Promise,
+  ) {
     stopRingingNow()
+    val usage =
+      if (alarm) AudioAttributes.USAGE_ALARM else AudioAttributes.USAGE_NOTIFICATION_RINGTONE
     try {
-      if (sound) playRingtone(looping, volume.toFloat())
-      if (vibrate) startVibration(looping)
+      if (sound) playRingtone(usage, looping, volume.toFloat())
+      if (vibrate) startVibration(usage, looping)
       promise.resolve(null)
     } catch (error: Exception) {
       stopRingingNow()
@@ -138,13 +147,13 @@ class ZeloCallSupportModule(context: ReactApplicationContext) :
     }
   }
 
-  private fun playRingtone(looping: Boolean, volume: Float) {
+  private fun playRingtone(usage: Int, looping: Boolean, volume: Float) {
     val uri = RingtoneManager.getDefaultUri(RingtoneManager.TYPE_RINGTONE) ?: return
     val tone = RingtoneManager.getRingtone(reactApplicationContext, uri) ?: return
     // The ringtone usage: ring volume, ringer mode and Do Not Disturb apply, as for a phone call.
     tone.audioAttributes =
       AudioAttributes.Builder()
-        .setUsage(AudioAttributes.USAGE_NOTIFICATION_RINGTONE)
+        .setUsage(usage)
         .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
         .build()
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
@@ -155,13 +164,12 @@ class ZeloCallSupportModule(context: ReactApplicationContext) :
     ringtone = tone
   }
 
-  private fun startVibration(looping: Boolean) {
+  private fun startVibration(usage: Int, looping: Boolean) {
     val device = systemVibrator() ?: return
     if (!device.hasVibrator()) return
     val repeat = if (looping) 0 else -1
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-      val attributes =
-        AudioAttributes.Builder().setUsage(AudioAttributes.USAGE_NOTIFICATION_RINGTONE).build()
+      val attributes = AudioAttributes.Builder().setUsage(usage).build()
       @Suppress("DEPRECATION")
       device.vibrate(VibrationEffect.createWaveform(VIBRATION_PATTERN, repeat), attributes)
     } else {

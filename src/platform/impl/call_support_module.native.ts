@@ -12,7 +12,13 @@ export interface CallSupportNativeModule {
   openFullScreenIntentSettings(): Promise<boolean>;
   takeFullScreenIntentOffer(): Promise<boolean>;
   ringerMode(): Promise<NativeRingerMode>;
-  startRinging(sound: boolean, vibrate: boolean, looping: boolean, volume: number): Promise<void>;
+  startRinging(
+    sound: boolean,
+    vibrate: boolean,
+    looping: boolean,
+    volume: number,
+    alarm: boolean,
+  ): Promise<void>;
   stopRinging(): Promise<void>;
 }
 

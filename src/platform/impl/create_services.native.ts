@@ -3,6 +3,7 @@ import type { PlatformServices } from '../services';
 import { AppStateLifecycle } from './app_lifecycle_rn';
 import { LinkingAppLinks } from './app_links_rn';
 import { ExpoAudioRecorder } from './audio_recorder.native';
+import { NativeCallWindow } from './call_window.native';
 import { ExpoClipboardService } from './clipboard_expo';
 import { NativeGoogleSignIn } from './google_sign_in.native';
 import { LinkingLinkOpener } from './link_opener_rn';
@@ -16,10 +17,11 @@ import { NativeShareSheet } from './share_sheet.native';
 import { ExpoStorageDirectories } from './storage_directories.native';
 
 export function createPlatformServices(): PlatformServices {
+  const callWindow = new NativeCallWindow();
   return {
     secureStore: new KeystoreSecureStore(),
     push: new FirebasePushMessaging(),
-    notifications: new NotifeeLocalNotifications(),
+    notifications: new NotifeeLocalNotifications(callWindow),
     ports: new InProcessPortRegistry(),
     appLinks: new LinkingAppLinks(),
     googleSignIn: new NativeGoogleSignIn(),
@@ -32,5 +34,6 @@ export function createPlatformServices(): PlatformServices {
     linkOpener: new LinkingLinkOpener(),
     ringtone: new SystemRingtonePlayer(),
     lifecycle: new AppStateLifecycle(),
+    callWindow,
   };
 }

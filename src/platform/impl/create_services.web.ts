@@ -3,6 +3,7 @@ import type { PlatformServices } from '../services';
 import { AppStateLifecycle } from './app_lifecycle_rn';
 import { LinkingAppLinks } from './app_links_rn';
 import { WebAudioRecorder } from './audio_recorder.web';
+import { WebCallWindow } from './call_window.web';
 import { ExpoClipboardService } from './clipboard_expo';
 import { WebGoogleSignIn } from './google_sign_in.web';
 import { LinkingLinkOpener } from './link_opener_rn';
@@ -33,5 +34,6 @@ export function createPlatformServices(): PlatformServices {
     linkOpener: new LinkingLinkOpener(),
     ringtone: new WebRingtonePlayer(),
     lifecycle: new AppStateLifecycle(),
+    callWindow: new WebCallWindow(),
   };
 }

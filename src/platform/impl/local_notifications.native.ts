@@ -8,6 +8,7 @@ import notifee, {
   type Notification,
 } from 'react-native-notify-kit';
 
+import type { CallWindow } from '../call_window';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -16,6 +17,7 @@ import type {
   NotificationLaunchDetails,
   NotificationResponse,
 } from '../local_notifications';
+import { notificationPresses } from './notification_presses';
 
 const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
   min: AndroidImportance.MIN,
@@ -56,7 +58,8 @@ export function toNotifeeChannel(channel: NotificationChannel): AndroidChannel {
   };
 }
 
-function responseOf(notification: Notification | undefined): NotificationResponse {
+/** What the app reads from a pressed notification. */
+export function responseOf(notification: Notification | undefined): NotificationResponse {
   const payload = notification?.data?.payload;
   return {
     notificationId: notification?.id ? Number(notification.id) : undefined,
@@ -64,10 +67,18 @@ function responseOf(notification: Notification | undefined): NotificationRespons
   };
 }
 
+/** A press of the notification or of one of its actions (the call's own buttons). */
+export function isPress(type: EventType): boolean {
+  return type === EventType.PRESS || type === EventType.ACTION_PRESS;
+}
+
 export class NotifeeLocalNotifications implements LocalNotifications {
   private _icon = 'ic_launcher';
   private readonly _channels = new Set<string>();
   private _unsubscribe: (() => void) | null = null;
+
+  /** Without a call window every full-screen request is passed on (Android then decides). */
+  constructor(private readonly _callWindow: CallWindow | null = null) {}
 
   async initialize(options: {
     defaultIcon: string;
@@ -77,8 +88,20 @@ export class NotifeeLocalNotifications implements LocalNotifications {
     this._icon = options.defaultIcon.replace(/^@\w+\//, '');
     this._unsubscribe?.();
     this._unsubscribe = notifee.onForegroundEvent(({ type, detail }) => {
-      if (type === EventType.PRESS) options.onTap(responseOf(detail.notification));
+      if (isPress(type)) notificationPresses.press(responseOf(detail.notification));
     });
+    // Presses in the background (and before now) reach the same handler.
+    notificationPresses.setHandler(options.onTap);
+  }
+
+  /** Android 14 may refuse full-screen intents; the call then comes as a heads-up notification. */
+  private async _fullScreenAllowed(): Promise<boolean> {
+    if (!this._callWindow) return true;
+    try {
+      return await this._callWindow.canUseFullScreenIntent();
+    } catch {
+      return true;
+    }
   }
 
   private async _ensureChannel(channel: NotificationChannel): Promise<void> {
@@ -89,6 +112,7 @@ export class NotifeeLocalNotifications implements LocalNotifications {
 
   async show(n: LocalNotification): Promise<void> {
     await this._ensureChannel(n.channel);
+    const fullScreen = n.fullScreenIntent === true && (await this._fullScreenAllowed());
     await notifee.displayNotification({
       id: String(n.id),
       title: n.title,
@@ -110,9 +134,7 @@ export class NotifeeLocalNotifications implements LocalNotifications {
         color: n.color === undefined ? undefined : argb(n.color),
         colorized: n.colorized ?? false,
         pressAction: { id: 'default', launchActivity: 'default' },
-        fullScreenAction: n.fullScreenIntent
-          ? { id: 'default', launchActivity: 'default' }
-          : undefined,
+        fullScreenAction: fullScreen ? { id: 'default', launchActivity: 'default' } : undefined,
       },
     });
   }
@@ -123,8 +145,12 @@ export class NotifeeLocalNotifications implements LocalNotifications {
 
   async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
     const initial = await notifee.getInitialNotification();
+    const response = notificationPresses.settleLaunch(
+      initial ? responseOf(initial.notification) : null,
+    );
     if (!initial) return { didLaunchApp: false };
-    return { didLaunchApp: true, response: responseOf(initial.notification) };
+    // A launch press that already came as an event has been handled there.
+    return response ? { didLaunchApp: true, response } : { didLaunchApp: true };
   }
 
   async requestPermission(): Promise<boolean> {
