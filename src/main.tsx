@@ -19,6 +19,7 @@ import { CallScreen } from './screens/call_screen';
 import { ContactsScreen } from './screens/contacts_screen';
 import { HomeScreen } from './screens/home_screen';
 import { JoinMeetingScreen } from './screens/join_meeting_screen';
+import { MEETING_PAGE_SCREENS } from './screens/meeting_screen/meeting_pages';
 import { MyMeetingsScreen } from './screens/my_meetings_screen';
 import { AppShell } from './ui/app_shell';
 import { LoadingScreen } from './ui/loading_screen';
@@ -146,6 +147,7 @@ const SCREENS: Record<string, ScreenComponent> = {
   AuthScreen: AuthScreen as ScreenComponent,
   ContactsScreen: ContactsScreen as ScreenComponent,
   MyMeetingsScreen: MyMeetingsScreen as ScreenComponent,
+  ...MEETING_PAGE_SCREENS,
 };
 
 /** The root view. Tests may hand it a client and read its state. */
