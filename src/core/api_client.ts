@@ -6,7 +6,7 @@ import type { SecureKeyValueStore } from '../platform/secure_store';
 import { AccountStore } from './api_client/account_store';
 import { RestTransport } from './api_client/transport';
 
-export { ApiException, UpdateRequiredException } from './api_client/errors';
+export { ApiException, ApiTimeoutException, UpdateRequiredException } from './api_client/errors';
 export type { JsonMap } from '../models/json_read';
 
 export interface ApiClientOptions {

@@ -1,6 +1,11 @@
 import http from 'node:http';
 
-import { ApiClient, ApiException, UpdateRequiredException } from './api_client';
+import {
+  ApiClient,
+  ApiException,
+  ApiTimeoutException,
+  UpdateRequiredException,
+} from './api_client';
 import { installFakePlatform } from '../../test/fakes';
 import {
   rejectionOf,
@@ -82,6 +87,22 @@ describe('alternate-backend retry', () => {
       expect(b.client.currentBaseUrl).toBe(b.alternateUrl);
     },
   );
+
+  it('gives every request its own idempotency key, and the retry the same one', async () => {
+    b.primary.on('POST', '/backend/calls/create', { status: 503 });
+    b.alternate.on('POST', '/backend/calls/create', { body: { call_id: 'c-1' } });
+    await post(b.client, '/calls/create', { callee_user_id: 2 });
+    await post(b.client, '/calls/create', { callee_user_id: 2 });
+    const keys = [...b.primary.requests, ...b.alternate.requests].map(
+      (r) => r.headers['idempotency-key'],
+    );
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    // First request: primary then alternate; the second went to the alternate directly.
+    expect(b.primary.requests).toHaveLength(1);
+    expect(b.alternate.requests).toHaveLength(2);
+    expect(b.alternate.requests[0].headers['idempotency-key']).toBe(keys[0]);
+    expect(b.alternate.requests[1].headers['idempotency-key']).not.toBe(keys[0]);
+  });
 
   it('sends later requests to the alternate first, and switches back when it fails', async () => {
     b.primary.on('GET', '/backend/me', { status: 500 });
@@ -172,6 +193,7 @@ describe('unreachable backends', () => {
     });
     const error = await rejectionOf(get(client, '/me'));
     expect(error).toBeInstanceOf(ApiException);
+    expect(error).not.toBeInstanceOf(ApiTimeoutException);
     expect((error as ApiException).message).toBe(UNREACHABLE);
   });
 });
@@ -301,7 +323,10 @@ describe('connect timeout', () => {
     jest.advanceTimersByTime(15_000);
     await second.reached;
     jest.advanceTimersByTime(15_000);
-    expect(((await result) as ApiException).message).toBe(UNREACHABLE);
+    const error = await result;
+    expect((error as ApiException).message).toBe(UNREACHABLE);
+    // Told apart from a refused connection: the backend may still be working on it.
+    expect(error).toBeInstanceOf(ApiTimeoutException);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import type { RingtoneOptions, RingtonePlayer } from '../platform/ringtone_playe
 import { platformServices } from '../platform/services';
 import { ChangeNotifier } from '../ui/change_notifier';
 import { errorText, log } from '../ui/log';
-import { ApiException, type ApiClient } from './api_client';
+import { ApiException, ApiTimeoutException, type ApiClient } from './api_client';
 import { UNREACHABLE_MESSAGE } from './api_client/errors';
 
 export enum CallStatus {
@@ -152,8 +152,10 @@ export class CallController extends ChangeNotifier {
     try {
       answer = await this.api.getCallStatus(callId);
     } catch (error) {
-      // The call keeps ringing, without a watch and without the time-out.
       log(`[CallController] Call status check failed: ${errorText(error)}`);
+      // A check that got no answer in time is no news: the watch and its time-out go on.
+      if (error instanceof ApiTimeoutException) return;
+      // The call keeps ringing, without a watch and without the time-out.
       this._cancelStatusTimer(timer);
       return;
     }
@@ -275,6 +277,8 @@ export class CallController extends ChangeNotifier {
       status = textOf((await this.api.getCallStatus(callId)).status);
     } catch (error) {
       log(`[CallController] Call status check failed: ${errorText(error)}`);
+      // No answer in time is no news; the watch and its time-out go on.
+      if (error instanceof ApiTimeoutException) return;
       status = null;
     }
     // The user cancelled, or another call took over, while the request ran.

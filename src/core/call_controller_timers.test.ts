@@ -169,6 +169,43 @@ describe('ringing time-outs', () => {
   });
 });
 
+describe('status checks that get no answer in time', () => {
+  /** The first status check stalls until the watchdog gives up on it; later ones answer. */
+  function stallFirstStatusCheck(): () => void {
+    const stalled = heldAnswer({ body: { status: 'ringing' } });
+    let first = true;
+    routes.statusAnswer = () => {
+      if (!first) return { body: { status: 'ringing' } };
+      first = false;
+      return stalled.handler();
+    };
+    return stalled.open;
+  }
+
+  it.each([
+    [
+      'an incoming call, declined',
+      () => call.handleIncomingCallFromPush('in-1', 'Ann', 'voice'),
+      '/calls/respond',
+    ],
+    ['an outgoing call, cancelled', () => call.startCall(7, 'Bob', 'voice'), '/calls/end'],
+  ])('keeps the 30-second count of %s through a stalled check', async (_case, ring, endPath) => {
+    const release = stallFirstStatusCheck();
+    await ring();
+    await advance(2000);
+    await eventually(() => b.requests('/calls/status').length === 1);
+    // The watchdog stops the stalled check at 17 s; the retry finds no backend either.
+    for (let i = 0; i < 7; i++) await advance(2000);
+    await step();
+    expect(call.status).not.toBe(CallStatus.idle);
+    for (let i = 0; i < 6; i++) await step();
+    expect(call.status).toBe(CallStatus.idle);
+    expect(b.requests(endPath)).toHaveLength(1);
+    expect(b.requests('/calls/status')).toHaveLength(14);
+    release();
+  });
+});
+
 describe('answers that arrive after the state moved on', () => {
   it('drops an incoming status answer once the user declined', async () => {
     call.handleIncomingCallFromPush('in-1', 'Ann', 'voice');

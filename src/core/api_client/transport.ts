@@ -13,6 +13,7 @@ import type { SecureKeyValueStore } from '../../platform/secure_store';
 import { log } from '../../ui/log';
 import {
   ApiException,
+  ApiTimeoutException,
   UNREACHABLE_MESSAGE,
   UPDATE_REQUIRED_MESSAGE,
   UpdateRequiredException,
@@ -22,10 +23,23 @@ import {
  * How long an attempt may wait for the backend to start answering. React Native (OkHttp's call
  * timeout) and browsers only offer a whole-request timeout, so the closest to a connect-only
  * limit is a watchdog that stops once the response starts to arrive: a slow body is never cut.
+ * A slow answer therefore also counts as a failure and is re-sent to the other base URL; the
+ * request's idempotency key makes the backend answer that repeat instead of executing it again.
  */
 export const CONNECT_TIMEOUT_MS = 15_000;
 
 export const ACCESS_TOKEN_KEY = 'access_token';
+/** One random id per logical request; its one retry reuses it. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+let requestCounter = 0;
+
+/** A fresh request id: random where the platform has a random source, unique per run anyway. */
+export function newRequestId(): string {
+  requestCounter += 1;
+  const random = globalThis.crypto?.randomUUID?.() ?? Math.random().toString(36).slice(2, 14);
+  return `${random}-${Date.now().toString(36)}-${requestCounter.toString(36)}`;
+}
 
 interface AttemptConfig extends InternalAxiosRequestConfig {
   /** Set once the request has been re-sent to the other base URL. */
@@ -111,6 +125,10 @@ export class RestTransport {
     } else {
       config.headers.delete('Authorization');
     }
+    // Kept by the retry, so the backend can tell the repeat from a new request.
+    if (!config.headers.has(IDEMPOTENCY_HEADER)) {
+      config.headers.set(IDEMPOTENCY_HEADER, newRequestId());
+    }
     this._startWatchdog(config);
     return config;
   }
@@ -147,6 +165,7 @@ export class RestTransport {
     config.retried_alt_backend = true;
     config.baseURL = other;
     log(`[ApiClient] ${describe(error)}; retrying on the other backend`);
+    const firstTimedOut = isWatchdogAbort(error);
     try {
       const response = await this._http.request<unknown>(config);
       if (this._http.defaults.baseURL !== other) {
@@ -155,7 +174,10 @@ export class RestTransport {
       }
       return response;
     } catch (retryError) {
-      throw isAxiosError(retryError) ? retryError : error;
+      if (!isAxiosError(retryError)) throw error;
+      // No answer from either side after a stalled first attempt: still "no news".
+      if (firstTimedOut && !retryError.response) noAnswerInTime.add(retryError);
+      throw retryError;
     }
   }
 
@@ -165,6 +187,14 @@ export class RestTransport {
 }
 
 const EMPTY = Symbol('empty body');
+
+/** Errors that end a request whose attempts got no answer because the watchdog stopped one. */
+const noAnswerInTime = new WeakSet<object>();
+
+// Only the watchdog cancels requests here.
+function isWatchdogAbort(error: AxiosError): boolean {
+  return !error.response && error.code === 'ERR_CANCELED';
+}
 
 function decodeBody(data: unknown): unknown {
   if (data === undefined || data === null) return EMPTY;
@@ -188,6 +218,9 @@ function bodyMessage(data: unknown): string | null {
 function mapError(error: unknown): unknown {
   if (!isAxiosError(error)) return error;
   const response = error.response;
+  if (isWatchdogAbort(error) || noAnswerInTime.has(error)) {
+    return new ApiTimeoutException(UNREACHABLE_MESSAGE);
+  }
   if (!response) return new ApiException(UNREACHABLE_MESSAGE);
   const message = bodyMessage(response.data);
   if (response.status === 426)
