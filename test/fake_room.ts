@@ -503,6 +503,17 @@ export class FakeRoom extends FakeEmitter {
     this._leave(reason);
   }
 
+  /** The media client's own reconnection: "reconnecting", then "reconnected" when `done`. */
+  reconnect(done: boolean): void {
+    if (done) {
+      this._setState(ConnectionState.Connected);
+      this.emit(RoomEvent.Reconnected);
+    } else {
+      this._setState(ConnectionState.Reconnecting);
+      this.emit(RoomEvent.Reconnecting);
+    }
+  }
+
   /** The server mutes one of the local tracks (a host's "mute" or "turn off video"). */
   serverMute(source: Track.Source): void {
     this.localParticipant.setMuted(source, true, this);

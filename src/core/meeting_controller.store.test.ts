@@ -190,6 +190,19 @@ describe('delivery', () => {
     expect(h.controller.store.phase.get()).toEqual({ kind: 'ended', reason: 'left' });
   });
 
+  it("reports the media client's own reconnection, keeping every tile", async () => {
+    const h = await connected();
+    h.room.addRemote('ann');
+    h.frames.run();
+    h.room.reconnect(false);
+    h.frames.run();
+    expect(h.controller.store.phase.get()).toEqual({ kind: 'reconnecting' });
+    expect(h.controller.store.participantIds.get()).toEqual(['me', 'ann']);
+    h.room.reconnect(true);
+    h.frames.run();
+    expect(h.controller.store.phase.get()).toEqual({ kind: 'connected' });
+  });
+
   it('samples audio levels every 100 ms only while someone listens', async () => {
     const h = await connected();
     const ann = h.room.addRemote('ann');

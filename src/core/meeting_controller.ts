@@ -580,6 +580,7 @@ export class MeetingController extends ChangeNotifier {
     const name = (this.credentials.displayName ?? '').trim();
     if (name === '') return;
     this._localDisplayName = name;
+    this.store.invalidateParticipant(this.room.localParticipant.identity);
     try {
       // Not awaited: the server's answer may take long, and a refusal changes nothing here.
       this.room.localParticipant.setName(name).catch(() => undefined);

@@ -358,6 +358,7 @@ export class MeetingStore {
       // Sampling runs only while someone shows a level.
       created.subscribe = (listener) => {
         const unsubscribe = subscribe(listener);
+        if (!this._levels.has(identity)) this._levels.set(identity, created);
         created.value = quantizeLevel(this._source.audioLevel(identity));
         this._levelSubscribed(1);
         let active = true;
@@ -366,6 +367,8 @@ export class MeetingStore {
           active = false;
           unsubscribe();
           this._levelSubscribed(-1);
+          // Meters come and go with tiles: keep no slice nobody shows.
+          if (created.listeners.size === 0) this._levels.delete(identity);
         };
       };
       slice = created;
