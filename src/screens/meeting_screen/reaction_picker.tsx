@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accentColor, panelColor } from '../../theme/app_theme';
 import { QUICK_REACTIONS } from './emoji';
@@ -37,7 +38,18 @@ export function InlineReactionPicker({ send }: { send: (emoji: string) => void }
   );
 }
 
+/** The picker where the meeting screen shows it: 22 from the sides, 96 above the bottom inset. */
+export function ReactionPickerLayer({ send }: { send: (emoji: string) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.layer, { bottom: insets.bottom + 96 }]} pointerEvents="box-none">
+      <InlineReactionPicker send={send} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 22, right: 22 },
   panel: {
     alignSelf: 'center',
     width: '100%',
