@@ -1,4 +1,5 @@
 import type {
+  MeetingDeviceState,
   MeetingForegroundOperations,
   MeetingOperationKind,
 } from '../src/core/meeting_controller';
@@ -46,6 +47,13 @@ export class RecordingForegroundOperations implements MeetingForegroundOperation
   async completeOperation(id: string): Promise<void> {
     this.calls.push(`complete:${id}`);
     this.running.delete(id);
+  }
+
+  /** Device states told, in order (apart from `calls`, which keeps the operations). */
+  readonly deviceStates: MeetingDeviceState[] = [];
+
+  async updateDeviceState(state: MeetingDeviceState): Promise<void> {
+    this.deviceStates.push(state);
   }
 }
 

@@ -52,6 +52,7 @@ export { MeetingMessage, MeetingReaction, WaitingParticipant };
 export type { CameraPosition, CommandMap, CommandStream, CommandSubscription };
 export type {
   MeetingApi,
+  MeetingDeviceState,
   MeetingForegroundOperations,
   MeetingOperationKind,
 } from './meeting_controller/dependencies';

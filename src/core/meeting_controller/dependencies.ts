@@ -30,10 +30,17 @@ export interface MeetingApi {
 /** The two kinds of foreground operation a meeting runs. */
 export type MeetingOperationKind = 'activeMeeting' | 'screenShare';
 
+/** What the meeting tells the foreground service about its devices. */
+export interface MeetingDeviceState {
+  cameraLive: boolean;
+}
+
 /** The part of the media foreground service the meeting engine uses. */
 export interface MeetingForegroundOperations {
   startOperation(id: string, kind: MeetingOperationKind, statusText: string): Promise<void>;
   completeOperation(id: string): Promise<void>;
+  /** The devices changed, or their permissions may have: the service's types follow. */
+  updateDeviceState(state: MeetingDeviceState): Promise<void>;
 }
 
 type ForegroundServiceModule =
@@ -58,6 +65,9 @@ export function defaultForegroundOperations(): MeetingForegroundOperations {
     },
     completeOperation: async (id) => {
       await load().service.completeOperation(id);
+    },
+    updateDeviceState: async (state) => {
+      await load().service.updateDeviceState(state);
     },
   };
 }

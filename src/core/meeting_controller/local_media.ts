@@ -210,6 +210,7 @@ export class LocalMedia {
     if (!m.screenSharing && !m.screenShareStarting && this.screenShareOperationActive) {
       void this.completeScreenShareOperation();
     }
+    m._foreground.updateDeviceState({ cameraLive: m.cameraEnabled }).catch(() => undefined);
     m.notifyListeners();
   }
 

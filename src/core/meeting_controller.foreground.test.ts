@@ -1,0 +1,73 @@
+// The meeting and the app's real media foreground service together: the service's types follow
+// the meeting's devices and permissions (the channel and the permissions are the platform fakes).
+import { MeetingController } from './meeting_controller';
+import { MediaForegroundService } from './media_foreground_service/media_foreground_service';
+import { advance } from '../../test/fake_clock';
+import { FakeMediaAudio, ManualFrames } from '../../test/fake_media_services';
+import {
+  meetingCredentials,
+  meetingSuite,
+  type CredentialsInit,
+} from '../../test/fake_media_meeting';
+import { fakeRoomFactory } from '../../test/fake_room';
+import { installFakePlatform, type FakePlatform } from '../../test/fakes';
+
+const suite = meetingSuite();
+let platform: FakePlatform;
+let controller: MeetingController | null = null;
+
+beforeEach(() => {
+  platform = installFakePlatform();
+  MediaForegroundService.resetForTests();
+});
+
+afterEach(() => {
+  controller?.dispose();
+  controller = null;
+  MediaForegroundService.resetForTests();
+});
+
+async function connected(init: CredentialsInit): Promise<MeetingController> {
+  controller = new MeetingController(suite.backend.api, meetingCredentials(init), {
+    roomFactory: fakeRoomFactory().factory,
+    mediaAudio: new FakeMediaAudio(),
+    permissions: platform.permissions,
+    frameScheduler: new ManualFrames().scheduler,
+  });
+  await controller.connect();
+  await advance(0);
+  return controller;
+}
+
+function startedTypes(): unknown[] {
+  return platform.foregroundChannel.calls
+    .filter((c) => c.method === 'startForegroundService')
+    .map((c) => c.args?.serviceTypes);
+}
+
+describe('service types during a meeting', () => {
+  it('a video meeting runs with the microphone and the camera types', async () => {
+    await connected({ microphone: true, camera: true });
+
+    expect(startedTypes().at(-1)).toEqual(['MICROPHONE', 'CAMERA']);
+  });
+
+  it('turning the camera off drops its type', async () => {
+    const meeting = await connected({ microphone: true, camera: true });
+    await meeting.setCamera(false);
+    await advance(0);
+
+    expect(startedTypes().at(-1)).toEqual(['MICROPHONE']);
+  });
+
+  it('a refused microphone runs as media playback until it is granted', async () => {
+    platform.permissions.statuses.microphone = 'denied';
+    const meeting = await connected({ microphone: true });
+    expect(startedTypes()).toEqual([['MEDIA_PLAYBACK']]);
+
+    platform.permissions.statuses.microphone = 'granted';
+    await meeting.setMicrophone(true);
+    await advance(0);
+    expect(startedTypes().at(-1)).toEqual(['MICROPHONE']);
+  });
+});
