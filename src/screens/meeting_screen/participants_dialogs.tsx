@@ -6,6 +6,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { accentColor, backgroundColor } from '../../theme/app_theme';
 import { showDialog } from '../../ui/dialogs';
 import { dangerRed } from '../../widgets/action_tiles';
+import { recordingLabel } from './recording_label';
 
 /** "Remove everyone?": yes only on "Remove everyone"; Cancel or tapping outside is no. */
 export async function confirmRemoveAll(): Promise<boolean> {
@@ -50,7 +51,7 @@ export async function showRecordingSavedDialog(path: string): Promise<boolean> {
         </Text>
         <View style={styles.pathBox}>
           <Text selectable style={styles.path} testID="recording-path">
-            {path}
+            {recordingLabel(path)}
           </Text>
         </View>
       </Dialog.Content>
