@@ -47,23 +47,26 @@ function shownText(call: { args?: Record<string, unknown> }): [unknown, unknown]
   return [data.title, data.description ?? data.statusText];
 }
 
+/** A "startForegroundService" call as the channel receives it. */
+function startCall(
+  serviceTypes: string[],
+  notificationId: number,
+  title: string,
+  description: string,
+  channelId: string,
+) {
+  return {
+    method: 'startForegroundService',
+    args: { serviceTypes, notificationData: { notificationId, title, description, channelId } },
+  };
+}
+
 describe('starting operations', () => {
   it('starts the microphone service for an active meeting', async () => {
     await service.startOperation('active_meeting', OperationType.activeMeeting, 'Meeting ABC-DEF');
 
     expect(channel.calls).toEqual([
-      {
-        method: 'startForegroundService',
-        args: {
-          serviceTypes: ['MICROPHONE'],
-          notificationData: {
-            notificationId: 41004,
-            title: 'Active Meeting',
-            description: 'Meeting ABC-DEF',
-            channelId: 'active_meeting',
-          },
-        },
-      },
+      startCall(['MICROPHONE'], 41004, 'Active Meeting', 'Meeting ABC-DEF', 'active_meeting'),
     ]);
   });
 
@@ -185,18 +188,15 @@ describe('starting operations', () => {
     await service.startOperation('active_meeting', OperationType.activeMeeting, 'Meeting');
     await service.startOperation('screenshare', OperationType.screenShare, 'Sharing screen');
 
-    expect(channel.calls[1]).toEqual({
-      method: 'startForegroundService',
-      args: {
-        serviceTypes: ['MICROPHONE', 'MEDIA_PROJECTION'],
-        notificationData: {
-          notificationId: 41003,
-          title: 'Playing Media',
-          description: '1 playing - 0%',
-          channelId: 'media_playback',
-        },
-      },
-    });
+    expect(channel.calls[1]).toEqual(
+      startCall(
+        ['MICROPHONE', 'MEDIA_PROJECTION'],
+        41003,
+        'Playing Media',
+        '1 playing - 0%',
+        'media_playback',
+      ),
+    );
   });
 
   it('only updates the shared notification for a second operation of the same type', async () => {
@@ -263,18 +263,9 @@ describe('completing operations', () => {
     await advance(0);
 
     expect(channel.calls).toHaveLength(3);
-    expect(channel.calls[2]).toEqual({
-      method: 'startForegroundService',
-      args: {
-        serviceTypes: ['MICROPHONE'],
-        notificationData: {
-          notificationId: 41004,
-          title: 'Active Meeting',
-          description: 'Meeting ABC',
-          channelId: 'active_meeting',
-        },
-      },
-    });
+    expect(channel.calls[2]).toEqual(
+      startCall(['MICROPHONE'], 41004, 'Active Meeting', 'Meeting ABC', 'active_meeting'),
+    );
   });
 
   it('only updates the notification when the remaining operations need the same types', async () => {

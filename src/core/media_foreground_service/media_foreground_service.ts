@@ -170,7 +170,7 @@ export class MediaForegroundService {
     await this._refreshServiceTypes();
   }
 
-  /** The service's types as they should be now; before the first start, none. */
+  /** The types the service was last started with; none while it is not running. */
   get currentServiceTypes(): readonly ForegroundServiceTypeName[] | null {
     return this._currentTypes;
   }

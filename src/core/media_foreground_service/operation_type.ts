@@ -1,4 +1,7 @@
-/** The kind of foreground service Android runs; it decides which media work the app may do. */
+/**
+ * The kind of service an operation belongs to; it picks the operation's notification. The types
+ * the Android service runs with are the union chosen in service_types.ts.
+ */
 export enum ServiceType {
   dataSync,
   mediaPlayback,
@@ -7,17 +10,15 @@ export enum ServiceType {
 }
 
 export interface ServiceTypeInfo {
-  /** The name the Android side knows the type by. */
-  nativeName: 'DATA_SYNC' | 'MEDIA_PLAYBACK' | 'MEDIA_PROJECTION' | 'MICROPHONE';
   /** Every operation of this type shares this notification. */
   notificationId: number;
 }
 
 export const SERVICE_TYPE_INFO: Readonly<Record<ServiceType, ServiceTypeInfo>> = {
-  [ServiceType.dataSync]: { nativeName: 'DATA_SYNC', notificationId: 41001 },
-  [ServiceType.mediaPlayback]: { nativeName: 'MEDIA_PLAYBACK', notificationId: 41002 },
-  [ServiceType.mediaProjection]: { nativeName: 'MEDIA_PROJECTION', notificationId: 41003 },
-  [ServiceType.microphone]: { nativeName: 'MICROPHONE', notificationId: 41004 },
+  [ServiceType.dataSync]: { notificationId: 41001 },
+  [ServiceType.mediaPlayback]: { notificationId: 41002 },
+  [ServiceType.mediaProjection]: { notificationId: 41003 },
+  [ServiceType.microphone]: { notificationId: 41004 },
 };
 
 export type OperationCategory = 'uploading' | 'downloading' | 'playing' | null;
