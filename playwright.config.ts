@@ -1,9 +1,20 @@
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './scripts/find_chromium.mjs';
+import { writeFakeCamera } from './scripts/fake_camera.mjs';
 import { E2E } from './e2e/e2e_settings';
 
 const executablePath = findChromium() ?? undefined;
+const fakeCamera = writeFakeCamera(path.resolve('test-results', 'fake-camera-320x180.y4m'));
+
+// Inside the media namespace the journeys get a real media server; outside it, media journeys
+// skip (see e2e/media_fixture.ts).
+const media = E2E.mediaHost !== null;
+const backendMediaEnv: Record<string, string> = media
+  ? { ZELO_LIVEKIT_URL: E2E.mediaUrl, ZELO_LIVEKIT_SERVER_API: '1' }
+  : {};
 
 export default defineConfig({
   testDir: './e2e',
@@ -26,12 +37,33 @@ export default defineConfig({
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // Real media through the fake camera and microphone, granted without a prompt.
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${fakeCamera}`,
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
     viewport: { width: 412, height: 915 },
     trace: 'retain-on-failure',
   },
   webServer: [
+    ...(media
+      ? [
+          {
+            command: 'npx tsx scripts/media_server_cli.ts',
+            url: `http://${E2E.mediaHost}:${E2E.mediaPort}/`,
+            env: {
+              ZELO_LIVEKIT_URL: E2E.mediaUrl,
+              ZELO_SERVER_PORT: String(E2E.backendPort),
+              ZELO_LIVEKIT_LOG: path.resolve('test-results', 'livekit-e2e.log'),
+            },
+            reuseExistingServer: false,
+            // The first run on a machine builds the server.
+            timeout: 600_000,
+          },
+        ]
+      : []),
     {
       // A fresh store each run, so the journeys start from the seeded demo data.
       command: 'npx tsx server/src/reset.ts && npx tsx server/src/main.ts',
@@ -42,6 +74,7 @@ export default defineConfig({
         ZELO_DATA_DIR: E2E.dataDir,
         ZELO_WEB_SITE_URL: E2E.webUrl,
         ZELO_LOG_REQUESTS: '0',
+        ...backendMediaEnv,
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -6,10 +6,17 @@ export const E2E = {
   backendPort: 4200,
   alternateBackendPort: 4201,
   dataDir: '.data/e2e',
+  /** Set inside the media namespace (scripts/media_netns.mjs); media journeys need it. */
+  mediaHost: process.env.ZELO_MEDIA_HOST ?? null,
+  mediaPort: 7890,
   get backendUrl(): string {
     return `http://127.0.0.1:${this.backendPort}/backend`;
   },
   get alternateBackendUrl(): string {
     return `http://127.0.0.1:${this.alternateBackendPort}/backend`;
+  },
+  /** The media server's signalling address (what the backend hands out as livekit_url). */
+  get mediaUrl(): string {
+    return `ws://${this.mediaHost ?? '127.0.0.1'}:${this.mediaPort}`;
   },
 };

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 import { findChromium } from './find_chromium.mjs';
+import { mediaNamespaceSupport } from './media_netns.mjs';
 
 const results = 'test-results';
 mkdirSync(results, { recursive: true });
@@ -41,9 +42,22 @@ run(
   },
 );
 
+// Media flows only inside a network namespace of the run's own; Jest and the journeys run there.
+if (!run('media server build', 'npx', ['tsx', 'scripts/media_server_cli.ts', '--build'])) {
+  // Without a server the media suites skip with their own line; on CI they fail instead.
+  if (!process.env.CI)
+    steps[steps.length - 1] = { name: 'media server build (skipped)', ok: true, seconds: 0 };
+}
+const namespace = mediaNamespaceSupport();
+const inMedia = (command, args) =>
+  namespace.ok ? ['node', ['scripts/media_netns.mjs', '--', command, ...args]] : [command, args];
+if (!namespace.ok) {
+  console.log(`\nMedia suites and journeys cannot run here: ${namespace.reason}.`);
+}
+
 const jestJson = `${results}/jest.json`;
 rmSync(jestJson, { force: true });
-run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]);
+run('jest', ...inMedia('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]));
 const jest = readJson(jestJson);
 if (jest) {
   passed += jest.numPassedTests;
@@ -69,7 +83,7 @@ if (process.env.ZELO_SKIP_E2E === '1') {
   if (exported) {
     const pwJson = `${results}/playwright.json`;
     rmSync(pwJson, { force: true });
-    run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    run('browser journeys', ...inMedia('npx', ['playwright', 'test', '--reporter=list,json']), {
       PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
     });
     const pw = existsSync(pwJson) ? readJson(pwJson) : null;
