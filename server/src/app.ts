@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
 import { contactRoutes } from './routes/contacts';
 import { devRoutes } from './routes/dev';
+import { mediaWebhookRoutes } from './routes/media_webhook';
 import { meetingRoutes } from './routes/meetings';
 import { moderationRoutes } from './routes/moderation';
 import { userRoutes } from './routes/users';
@@ -122,6 +123,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       await api.register(admissionRoutes(ctx));
       await api.register(moderationRoutes(ctx));
       await api.register(callRoutes(ctx));
+      await api.register(mediaWebhookRoutes(ctx));
       if (settings.devOutbox) await api.register(devRoutes(ctx));
     },
     { prefix: PREFIX },

@@ -98,6 +98,15 @@ CREATE TABLE IF NOT EXISTS meeting_participants (
   PRIMARY KEY (meeting_id, identity)
 ) STRICT;
 
+-- Who the media server reports in each room, kept from its webhooks.
+CREATE TABLE IF NOT EXISTS room_presence (
+  meeting_id TEXT NOT NULL REFERENCES meetings(id) ON DELETE CASCADE,
+  identity TEXT NOT NULL,
+  joined_at INTEGER NOT NULL,
+  left_at INTEGER,
+  PRIMARY KEY (meeting_id, identity)
+) STRICT;
+
 CREATE TABLE IF NOT EXISTS admissions (
   id TEXT PRIMARY KEY,
   meeting_id TEXT NOT NULL REFERENCES meetings(id) ON DELETE CASCADE,
@@ -148,6 +157,7 @@ const TABLES = [
   'calls',
   'moderation_actions',
   'admissions',
+  'room_presence',
   'meeting_participants',
   'meeting_cohosts',
   'meeting_host_tokens',

@@ -1,0 +1,95 @@
+import { createHash } from 'node:crypto';
+
+import type { FastifyPluginAsync } from 'fastify';
+import { TokenVerifier, WebhookEvent } from 'livekit-server-sdk';
+
+import type { AppContext } from '../context';
+import { badRequest, unauthorized } from '../errors';
+import { endMeeting } from '../meeting_end';
+import { MEDIA_WEBHOOK_PATH } from '../media_webhook_path';
+import { meetingById, ownerIdentity, type MeetingRow } from '../store/meetings';
+import { markAllLeft, markJoined, markLeft } from '../store/presence';
+
+const BAD_SIGNATURE = 'Webhook signature is missing or wrong.';
+const BAD_BODY = 'Webhook body is not a media server event.';
+
+/**
+ * Room events from the media server, signed with the backend's LiveKit key pair: a JWT in
+ * Authorization whose `sha256` claim is the body's digest. Unsigned or wrongly signed posts get
+ * 401 and malformed ones 400; neither changes anything.
+ */
+export function mediaWebhookRoutes(ctx: AppContext): FastifyPluginAsync {
+  const verifier = new TokenVerifier(ctx.settings.livekitApiKey, ctx.settings.livekitApiSecret);
+
+  async function isSigned(body: string, authorization: string | undefined): Promise<boolean> {
+    if (!authorization) return false;
+    try {
+      const claims = await verifier.verify(authorization.replace(/^Bearer\s+/i, ''));
+      const digest = createHash('sha256').update(body, 'utf8').digest('base64');
+      return typeof claims.sha256 === 'string' && claims.sha256 === digest;
+    } catch {
+      return false;
+    }
+  }
+
+  function parse(body: string): WebhookEvent {
+    try {
+      const event = WebhookEvent.fromJson(JSON.parse(body), { ignoreUnknownFields: true });
+      if (event.event === '') throw new Error('no event');
+      return event;
+    } catch {
+      throw badRequest(BAD_BODY);
+    }
+  }
+
+  /** A reload joins again under the same identity before the old session is dropped. */
+  async function stillInRoom(meeting: MeetingRow, identity: string): Promise<boolean> {
+    if (!ctx.rooms) return false;
+    const members = await ctx.rooms.members(meeting.id).catch(() => []);
+    return members.some((m) => m.identity === identity);
+  }
+
+  async function left(meeting: MeetingRow, identity: string, now: number): Promise<void> {
+    if (await stillInRoom(meeting, identity)) return;
+    markLeft(ctx.db, meeting.id, identity, now);
+    // The owner vanished from the room: the meeting ends as when they leave through the app.
+    if (meeting.status === 'active' && identity === ownerIdentity(meeting)) {
+      await endMeeting(ctx, meeting);
+      ctx.log.info(`[media] meeting ${meeting.id} ended: its host left the room`);
+    }
+  }
+
+  return async (app) => {
+    // The signature covers the exact bytes, so the body stays text until it is checked.
+    app.addContentTypeParser(
+      ['application/webhook+json', 'application/json'],
+      { parseAs: 'string' },
+      (_request, body, done) => done(null, body),
+    );
+
+    app.post<{ Body: string }>(MEDIA_WEBHOOK_PATH, async (request) => {
+      const body = typeof request.body === 'string' ? request.body : '';
+      if (!(await isSigned(body, request.headers.authorization))) throw unauthorized(BAD_SIGNATURE);
+      const event = parse(body);
+      const meeting = event.room ? meetingById(ctx.db, event.room.name) : undefined;
+      // Call rooms and rooms this backend never made are not meetings.
+      if (!meeting) return { ok: true };
+      const now = ctx.clock.now();
+      const identity = event.participant?.identity;
+      switch (event.event) {
+        case 'participant_joined':
+          if (identity) markJoined(ctx.db, meeting.id, identity, now);
+          break;
+        case 'participant_left':
+          if (identity) await left(meeting, identity, now);
+          break;
+        case 'room_finished':
+          markAllLeft(ctx.db, meeting.id, now);
+          break;
+        default:
+          break;
+      }
+      return { ok: true };
+    });
+  };
+}

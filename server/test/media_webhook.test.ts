@@ -1,0 +1,144 @@
+import { createHash } from 'node:crypto';
+
+import { AccessToken } from 'livekit-server-sdk';
+
+import { MEDIA_WEBHOOK_PATH } from '../src/media_webhook_path';
+import { meetingByCode } from '../src/store/meetings';
+import { presentIdentities } from '../src/store/presence';
+import { ADA, DARA, startTestBackend, type TestBackend } from './helpers';
+
+const ROOM_SERVER_FREE = { livekitServerApi: false };
+
+function digest(body: string): string {
+  return createHash('sha256').update(body, 'utf8').digest('base64');
+}
+
+async function signature(
+  t: TestBackend,
+  body: string,
+  options: { secret?: string; sha256?: string | null } = {},
+): Promise<string> {
+  const token = new AccessToken(
+    t.settings.livekitApiKey,
+    options.secret ?? t.settings.livekitApiSecret,
+  );
+  if (options.sha256 !== null) token.sha256 = options.sha256 ?? digest(body);
+  return token.toJwt();
+}
+
+function event(name: string, room: string, identity?: string): string {
+  return JSON.stringify({
+    event: name,
+    id: `EV_${Math.random().toString(36).slice(2)}`,
+    createdAt: '1797750000',
+    room: { sid: 'RM_1', name: room },
+    ...(identity ? { participant: { sid: 'PA_1', identity, name: identity } } : {}),
+  });
+}
+
+describe('media server webhooks', () => {
+  let t: TestBackend;
+  let meetingId: string;
+
+  const status = () => meetingByCode(t.backend.context.db, 'ADA-OPN')?.status;
+  const present = () => presentIdentities(t.backend.context.db, meetingId);
+  const post = async (body: string, authorization?: string) =>
+    t.post(MEDIA_WEBHOOK_PATH, {
+      raw: body,
+      headers: {
+        'Content-Type': 'application/webhook+json',
+        ...(authorization !== undefined ? { Authorization: authorization } : {}),
+      },
+    });
+  const deliver = async (body: string) => post(body, await signature(t, body));
+
+  beforeEach(async () => {
+    t = await startTestBackend(ROOM_SERVER_FREE);
+    // Ada opening her demo meeting makes it active.
+    const ada = await t.login(ADA.email, ADA.pin);
+    const joined = await t.post('/meetings/join', { token: ada, body: { code: 'ADA-OPN' } });
+    meetingId = joined.body.meeting_id;
+  });
+  afterEach(() => t.close());
+
+  test('joins and leaves follow the room; a participant leaving keeps the meeting', async () => {
+    expect((await deliver(event('participant_joined', meetingId, 'user_1'))).status).toBe(200);
+    await deliver(event('participant_joined', meetingId, 'user_4'));
+    expect(present()).toEqual(['user_1', 'user_4']);
+    await deliver(event('participant_left', meetingId, 'user_4'));
+    expect(present()).toEqual(['user_1']);
+    expect(status()).toBe('active');
+  });
+
+  test('the host vanishing from the room ends the meeting, as leaving does', async () => {
+    await deliver(event('participant_joined', meetingId, 'user_1'));
+    await deliver(event('participant_left', meetingId, 'user_1'));
+    expect(status()).toBe('ended');
+    const dara = await t.login(DARA.email, DARA.pin);
+    const join = await t.post('/meetings/join', { token: dara, body: { code: 'ADA-OPN' } });
+    expect(join.status).toBe(410);
+    expect(join.body.message).toBe('This meeting has ended.');
+  });
+
+  test('a finished room has nobody in it', async () => {
+    await deliver(event('participant_joined', meetingId, 'user_1'));
+    await deliver(event('participant_joined', meetingId, 'user_4'));
+    await deliver(event('room_finished', meetingId));
+    expect(present()).toEqual([]);
+  });
+
+  test('events of rooms that are not meetings are accepted and ignored', async () => {
+    const answer = await deliver(event('participant_left', 'call-1234', 'user_1'));
+    expect(answer.status).toBe(200);
+    expect(status()).toBe('active');
+  });
+
+  const joinedAda = event('participant_left', 'PLACEHOLDER', 'user_1');
+  test.each([
+    ['no signature', async () => post(joinedAda.replace('PLACEHOLDER', meetingId))],
+    [
+      'a signature made with another secret',
+      async () => {
+        const body = joinedAda.replace('PLACEHOLDER', meetingId);
+        return post(body, await signature(t, body, { secret: 'another-secret-of-enough-length' }));
+      },
+    ],
+    [
+      'a signature of another body',
+      async () => {
+        const body = joinedAda.replace('PLACEHOLDER', meetingId);
+        return post(body, await signature(t, body, { sha256: digest(body + ' ') }));
+      },
+    ],
+    [
+      'a signature without a body digest',
+      async () => {
+        const body = joinedAda.replace('PLACEHOLDER', meetingId);
+        return post(body, await signature(t, body, { sha256: null }));
+      },
+    ],
+    ['a signature that is not a token', async () => post(joinedAda, 'Bearer not.a.token')],
+  ])('%s gets 401 and changes nothing', async (_name, send) => {
+    const answer = await send();
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toBe('Webhook signature is missing or wrong.');
+    expect(status()).toBe('active');
+  });
+
+  test.each([
+    ['not JSON', '{"event": "participant_left", '],
+    ['a JSON array', '[]'],
+    ['an object without an event name', JSON.stringify({ room: { name: 'x' } })],
+    [
+      'an event with a wrongly typed field',
+      JSON.stringify({ event: 'room_finished', room: { name: 5 } }),
+    ],
+  ])('a signed body that is %s gets 400 and changes nothing', async (_name, body) => {
+    await deliver(event('participant_joined', meetingId, 'user_1'));
+    const answer = await deliver(body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('Webhook body is not a media server event.');
+    expect(present()).toEqual(['user_1']);
+    expect(status()).toBe('active');
+  });
+});
