@@ -24,6 +24,8 @@
  * does not load in a browser page. Jest suites call `disposeTestParticipants()` at the end, or the
  * native library keeps the worker alive.
  */
+import path from 'node:path';
+
 import {
   AudioFrame,
   AudioSource,
@@ -42,6 +44,21 @@ import {
   type DisconnectReason,
   type RemoteTrack,
 } from '@livekit/rtc-node';
+
+/**
+ * The library logs every native call at debug level outside production builds; tests want its
+ * warnings only. Its logger is not exported, so it is reached through the module's own file.
+ */
+function quietLibraryLog(): void {
+  try {
+    const file = path.join(path.dirname(require.resolve('@livekit/rtc-node')), 'log.cjs');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require(file) as { log: { level: string } }).log.level = 'warn';
+  } catch {
+    // A later version moved it: the output is only louder.
+  }
+}
+quietLibraryLog();
 
 export type WireMessage = Record<string, unknown>;
 
