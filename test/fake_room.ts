@@ -32,7 +32,12 @@ import {
  * - A mute by the server (a host's "turn off video") mutes the local publication and emits
  *   "trackMuted" with the local participant, as a user's own mute does.
  * - `dispose()` disconnects a room that is not disconnected; the room cannot connect again.
- * Checked against a real LiveKit server: see meeting_controller.server.test.ts.
+ * Checked against a real LiveKit server (v1.13.5, server/test/meeting_engine_media.test.ts): a
+ * participant's packet carries its identity and one sent through the server API an empty one; a
+ * removal gives PARTICIPANT_REMOVED, a second join of one identity DUPLICATE_IDENTITY for the
+ * first; a host's "turn off video" mutes the participant's own camera publication. The server's
+ * code also shows that a hidden participant's packets carry no identity (the backend mints no
+ * hidden tokens).
  */
 
 /** How a scripted call answers: resolve, reject, or never settle. */
