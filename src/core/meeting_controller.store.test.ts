@@ -103,6 +103,18 @@ describe('participant snapshots', () => {
     expect(h.controller.store.participant('bob').get()).toBe(bobBefore);
   });
 
+  it('builds a snapshot for who joins and none for the others', async () => {
+    const h = await connected();
+    h.room.addRemote('ann');
+    h.frames.run();
+    const before = h.controller.store.counters.snapshotsReplaced;
+    h.room.addRemote('bob');
+    h.room.publishRemoteScreen(h.room.remoteParticipants.get('ann')!);
+    h.frames.run();
+    // Bob's first snapshot and Ann's with her screen share; the local one stays.
+    expect(h.controller.store.counters.snapshotsReplaced - before).toBe(2);
+  });
+
   it('describes a tile: name, host, hand, photo, media', async () => {
     const h = await connected({ microphone: true, displayName: 'Me Myself' });
     h.room.addRemote('ann', {

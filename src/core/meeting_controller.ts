@@ -481,7 +481,6 @@ export class MeetingController extends ChangeNotifier {
   }
 
   private readonly _roomChanged = (): void => {
-    this.store.invalidateMembership();
     if (!this.screenShareStarting) {
       const local = this._localParticipant();
       this.screenSharing = local ? local.isScreenShareEnabled : false;
@@ -503,7 +502,7 @@ export class MeetingController extends ChangeNotifier {
       this.notifyListeners();
     };
     const roomStateChanged = (): void => {
-      this.store.invalidateMembership();
+      this.store.invalidateEveryone();
       this.notifyListeners();
     };
     for (const event of PARTICIPANT_EVENTS) listener.on(event, participantChanged);
@@ -527,8 +526,9 @@ export class MeetingController extends ChangeNotifier {
         this.notifyListeners();
         this._notifyParticipantsSoon();
       })
+      .on(RoomEvent.ConnectionStateChanged, () => this.store.invalidateEveryone())
       .on(RoomEvent.Disconnected, (reason?: DisconnectReason) => {
-        this.store.invalidateMembership();
+        this.store.invalidateEveryone();
         this._connection.onRoomDisconnected(reason);
       })
       .on(RoomEvent.Reconnecting, roomStateChanged)

@@ -194,7 +194,7 @@ export class ConnectionSupervisor {
     m.isRecording = m.room.isRecording;
     log('[MeetingController] Auto-recovery successful.');
     this._recoveryAttempts = 0;
-    m.store.invalidateMembership();
+    m.store.invalidateEveryone();
     m.notifyListeners();
   }
 

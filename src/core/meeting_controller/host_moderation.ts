@@ -7,35 +7,37 @@ import { WaitingParticipant } from './records';
 const HOST_POLL_PERIOD_MS = 4000;
 
 /** The room-wide actions and what each changes here once the backend accepted it. */
-const LOCAL_EFFECTS: Record<string, (m: MeetingController) => void> = {
-  disable_microphone: (m) => {
-    if (!m.isHost) m.allowMicrophone = false;
-  },
-  enable_microphone: (m) => {
-    m.allowMicrophone = true;
-  },
-  disable_camera: (m) => {
-    if (!m.isHost) m.allowCamera = false;
-  },
-  enable_camera: (m) => {
-    m.allowCamera = true;
-  },
-  disable_chat: (m) => {
-    m.allowChat = false;
-  },
-  enable_chat: (m) => {
-    m.allowChat = true;
-  },
-  disable_reactions: (m) => {
-    m.allowReactions = false;
-  },
-  enable_reactions: (m) => {
-    m.allowReactions = true;
-  },
-  lock_room: (m) => {
-    m.roomLocked = !m.roomLocked;
-  },
-};
+const LOCAL_EFFECTS = new Map<string, (m: MeetingController) => void>(
+  Object.entries({
+    disable_microphone: (m) => {
+      if (!m.isHost) m.allowMicrophone = false;
+    },
+    enable_microphone: (m) => {
+      m.allowMicrophone = true;
+    },
+    disable_camera: (m) => {
+      if (!m.isHost) m.allowCamera = false;
+    },
+    enable_camera: (m) => {
+      m.allowCamera = true;
+    },
+    disable_chat: (m) => {
+      m.allowChat = false;
+    },
+    enable_chat: (m) => {
+      m.allowChat = true;
+    },
+    disable_reactions: (m) => {
+      m.allowReactions = false;
+    },
+    enable_reactions: (m) => {
+      m.allowReactions = true;
+    },
+    lock_room: (m) => {
+      m.roomLocked = !m.roomLocked;
+    },
+  }),
+);
 
 /**
  * The host's side of a meeting (the waiting room and moderation through the backend) and every
@@ -81,7 +83,7 @@ export class HostModeration {
   async moderate(action: string, participant?: Participant): Promise<void> {
     const m = this.m;
     await m.api.moderate(m.credentials.meetingId, action, this.hostToken(), participant?.identity);
-    const effect = Object.hasOwn(LOCAL_EFFECTS, action) ? LOCAL_EFFECTS[action] : undefined;
+    const effect = LOCAL_EFFECTS.get(action);
     if (!effect) return;
     effect(m);
     m.notifyListeners();
@@ -141,7 +143,7 @@ export class HostModeration {
           m.isHost = true;
           const token = message.host_token;
           if (typeof token === 'string' && token !== '') m.hostToken = token;
-          m.store.invalidateMembership();
+          m.store.invalidateEveryone();
           this.startHostPolling();
         }
         break;

@@ -270,7 +270,8 @@ export class MeetingStore {
 
   private readonly _dirtyScalars = new Set<ScalarSliceName>();
   private readonly _dirtyParticipants = new Set<string>();
-  private _membershipDirty = false;
+  private _idsDirty = false;
+  private _everyoneDirty = false;
   private _reorderWanted = false;
   private _cancelFrame: (() => void) | null = null;
   private _levelTimer: ReturnType<typeof setInterval> | null = null;
@@ -404,16 +405,23 @@ export class MeetingStore {
     this._schedule();
   }
 
-  /** Participants may have joined or left (or every one changed, as after a lost room). */
+  /** Participants may have joined or left. */
   invalidateMembership(): void {
-    this._membershipDirty = true;
+    this._idsDirty = true;
+    this._schedule();
+  }
+
+  /** Any participant may have changed (the room's state changed, the local role changed). */
+  invalidateEveryone(): void {
+    this._everyoneDirty = true;
+    this._idsDirty = true;
     this._schedule();
   }
 
   /** The presence tick: apply the order rules once. */
   reorder(): void {
     this._reorderWanted = true;
-    this._membershipDirty = true;
+    this._idsDirty = true;
     this._schedule();
   }
 
@@ -496,15 +504,23 @@ export class MeetingStore {
   }
 
   private _flushParticipants(changed: Slice<unknown>[]): void {
-    if (!this._membershipDirty && this._dirtyParticipants.size === 0) return;
+    if (!this._idsDirty && this._dirtyParticipants.size === 0) return;
     const present = new Map<string, Participant>();
     for (const participant of this._source.participants()) {
       present.set(participant.identity, participant);
     }
-    const dirty = this._membershipDirty
-      ? new Set([...present.keys(), ...this._ids.value, ...this._dirtyParticipants])
-      : this._dirtyParticipants;
-    let screensMayDiffer = this._membershipDirty;
+    const dirty = this._dirtyParticipants;
+    if (this._everyoneDirty) {
+      for (const identity of present.keys()) dirty.add(identity);
+      for (const identity of this._ids.value) dirty.add(identity);
+    } else if (this._idsDirty) {
+      // Who joined has no snapshot yet; who left still has one.
+      for (const identity of present.keys()) {
+        if (this._participants.get(identity)?.value === undefined) dirty.add(identity);
+      }
+      for (const identity of this._ids.value) if (!present.has(identity)) dirty.add(identity);
+    }
+    let screensMayDiffer = false;
     for (const identity of dirty) {
       const participant = present.get(identity);
       const slice = this._participants.get(identity);
@@ -523,7 +539,7 @@ export class MeetingStore {
     }
     this._dirtyParticipants.clear();
 
-    if (this._membershipDirty) {
+    if (this._idsDirty) {
       const ids = this._nextIds(present);
       if (!sameItems(ids, this._ids.value)) {
         this._ids.value = ids;
@@ -531,7 +547,8 @@ export class MeetingStore {
         changed.push(this._ids);
         screensMayDiffer = true;
       }
-      this._membershipDirty = false;
+      this._idsDirty = false;
+      this._everyoneDirty = false;
       this._reorderWanted = false;
     }
     if (screensMayDiffer) {
