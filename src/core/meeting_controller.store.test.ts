@@ -9,7 +9,8 @@ import {
   type MeetingHarness,
 } from '../../test/fake_media_meeting';
 import type { FakeParticipant } from '../../test/fake_room';
-import type { StoreSlice } from './meeting_controller/meeting_store';
+import { ManualFrames } from '../../test/fake_media_services';
+import { frameOrDelay, type StoreSlice } from './meeting_controller/meeting_store';
 
 const suite = meetingSuite();
 
@@ -232,5 +233,32 @@ describe('delivery', () => {
     expect(levels.count()).toBe(1);
     levels.stop();
     expect(jest.getTimerCount()).toBe(timers);
+  });
+});
+
+describe('the default delivery moment', () => {
+  function run(frameComes: boolean, cancel = false): { runs: number; timers: number } {
+    const frames = new ManualFrames();
+    let runs = 0;
+    const stop = frameOrDelay(
+      frames.scheduler,
+      250,
+    )(() => {
+      runs += 1;
+    });
+    if (cancel) stop();
+    if (frameComes) frames.run();
+    jest.advanceTimersByTime(250);
+    frames.run();
+    return { runs, timers: jest.getTimerCount() };
+  }
+
+  it.each([
+    { name: 'the next frame', frameComes: true, cancel: false, runs: 1 },
+    { name: 'the delay when no frame is drawn', frameComes: false, cancel: false, runs: 1 },
+    { name: 'nothing once cancelled', frameComes: true, cancel: true, runs: 0 },
+  ])('is $name, once', ({ frameComes, cancel, runs }) => {
+    const before = jest.getTimerCount();
+    expect(run(frameComes, cancel)).toEqual({ runs, timers: before });
   });
 });

@@ -36,7 +36,11 @@ import {
 } from './meeting_controller/dependencies';
 import { HostModeration } from './meeting_controller/host_moderation';
 import { LocalMedia } from './meeting_controller/local_media';
-import { MeetingStore, type FrameScheduler } from './meeting_controller/meeting_store';
+import {
+  MeetingStore,
+  frameOrDelay,
+  type FrameScheduler,
+} from './meeting_controller/meeting_store';
 import { cachedMetadataNamesHost, sortParticipants } from './meeting_controller/participant_order';
 import { MeetingMessage, MeetingReaction, WaitingParticipant } from './meeting_controller/records';
 import {
@@ -229,7 +233,7 @@ export class MeetingController extends ChangeNotifier {
     this._host = new HostModeration(this);
     this.store = new MeetingStore(
       meetingStoreSource(this),
-      options.frameScheduler ?? afterNextFrame,
+      options.frameScheduler ?? frameOrDelay(afterNextFrame),
     );
   }
 

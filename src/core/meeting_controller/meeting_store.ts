@@ -167,6 +167,30 @@ export interface MeetingStoreSource {
 /** Runs `work` after the current frame; returns a cancel function. */
 export type FrameScheduler = (work: () => void) => () => void;
 
+/**
+ * After the next frame, or after `maxWaitMs` when no frame comes (a page or app in the background
+ * draws none, and the end of a meeting must still reach its screen).
+ */
+export function frameOrDelay(afterFrame: FrameScheduler, maxWaitMs = 250): FrameScheduler {
+  return (work) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      cancelFrame();
+      clearTimeout(timer);
+      work();
+    };
+    const cancelFrame = afterFrame(once);
+    const timer = setTimeout(once, maxWaitMs);
+    return () => {
+      done = true;
+      cancelFrame();
+      clearTimeout(timer);
+    };
+  };
+}
+
 export type ScalarSliceName =
   'phase' | 'localMedia' | 'policy' | 'chat' | 'reactions' | 'raisedHands' | 'waitingList';
 
