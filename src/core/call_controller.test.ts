@@ -421,6 +421,67 @@ describe('answering a call', () => {
     expect(events).toEqual([CallStatus.activeCall]);
   });
 
+  describe('an accept whose answer is still on its way', () => {
+    let held: ReturnType<typeof gate>;
+    let accepted: Promise<void>;
+    beforeEach(async () => {
+      call.handleIncomingCallFromPush('in-1', 'Ann', 'voice');
+      held = gate();
+      routes.acceptAnswer = async () => {
+        await held.opened;
+        return { body: { credentials: CALL_CREDENTIALS } };
+      };
+      // Accepted at 26 s, while the time-out comes at 30 s.
+      for (let i = 0; i < 13; i++) await tick();
+      accepted = call.acceptCall();
+      await eventually(() => b.requests('/calls/respond').length === 1);
+    });
+    const respondActions = () =>
+      b.requests('/calls/respond').map((r) => (r.body as { action: string }).action);
+
+    it('is not undone by the 30-second time-out or a Decline tap', async () => {
+      await advance(4000);
+      await call.declineCall();
+      expect(call.status).toBe(CallStatus.incomingRinging);
+      held.open();
+      await accepted;
+      await b.settle();
+      expect(respondActions()).toEqual(['accept']);
+      expect(call.status).toBe(CallStatus.activeCall);
+      expect(call.activeCredentials).not.toBeNull();
+    });
+
+    it.each([
+      ['a cancel push', () => call.handleCallCancelledFromPush('in-1')],
+      [
+        'the status watch reading "cancelled"',
+        async () => {
+          routes.status = 'cancelled';
+          await advance(2000);
+          await eventually(() => call.status === CallStatus.idle);
+        },
+      ],
+    ])('does not open the call after %s, and ends it', async (_case, end) => {
+      await end();
+      held.open();
+      await accepted;
+      await b.settle();
+      expect(call.status).toBe(CallStatus.idle);
+      expect(call.activeCredentials).toBeNull();
+      expect(b.requests('/calls/end').map((r) => r.body)).toEqual([{ call_id: 'in-1' }]);
+    });
+
+    it('leaves a call that rings meanwhile alone when it fails', async () => {
+      call.handleCallCancelledFromPush('in-1');
+      call.handleIncomingCallFromPush('in-2', 'Bo', 'voice');
+      routes.acceptAnswer = FAILED;
+      held.open();
+      await expect(accepted).resolves.toBeUndefined();
+      expect(call.callId).toBe('in-2');
+      expect(call.status).toBe(CallStatus.incomingRinging);
+    });
+  });
+
   it('fails and clears the call id when the accept answer has no "credentials"', async () => {
     await ringingFromPoll();
     routes.acceptAnswer = { body: {} };

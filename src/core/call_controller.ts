@@ -139,7 +139,8 @@ export class CallController extends ChangeNotifier {
       elapsed += TICK_SECONDS;
       if (elapsed >= RINGING_TIMEOUT_SECONDS) {
         this._cancelStatusTimer(timer);
-        void this.declineCall();
+        // An accept in flight decides; its answer opens the call or ends the state.
+        if (!this._accepting) void this.declineCall();
         return;
       }
       void this._checkIncomingStatus(timer, this._callId);
@@ -174,15 +175,27 @@ export class CallController extends ChangeNotifier {
     if (this._accepting) return;
     this._accepting = true;
     this._stopRingtoneLoop();
+    const callId = this._callId;
+    const stillThisCall = () =>
+      this._status === CallStatus.incomingRinging && this._callId === callId && !this.isDisposed;
     try {
-      const answer = await this.api.respondCall(this._callId, 'accept');
-      this.activeCredentials = this._callCredentials(answer);
+      const answer = await this.api.respondCall(callId, 'accept');
+      const credentials = this._callCredentials(answer);
+      if (!stillThisCall()) {
+        // Cancelled or ended while the accept ran: the call must not open, nor stay open there.
+        log('[CallController] Accepted call ended meanwhile; not opening it.');
+        void this._endQuietly(callId);
+        return;
+      }
+      this.activeCredentials = credentials;
       this._status = CallStatus.activeCall;
       this.notifyListeners();
     } catch (error) {
-      this._status = CallStatus.idle;
-      this._callId = null;
-      this.notifyListeners();
+      if (stillThisCall()) {
+        this._status = CallStatus.idle;
+        this._callId = null;
+        this.notifyListeners();
+      }
       throw error;
     } finally {
       this._accepting = false;
@@ -191,6 +204,8 @@ export class CallController extends ChangeNotifier {
 
   async declineCall(): Promise<void> {
     if (this._status !== CallStatus.incomingRinging || this._callId === null) return;
+    // Never a decline for a call that is being accepted.
+    if (this._accepting) return;
     this._stopRingtoneLoop();
     const callId = this._callId;
     this._status = CallStatus.idle;

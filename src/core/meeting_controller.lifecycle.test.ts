@@ -392,6 +392,19 @@ describe('end-of-meeting command', () => {
     expect(h.foreground.running.has('active_meeting')).toBe(!ends);
   });
 
+  it.each([
+    { action: 'end_meeting', room_name: '' },
+    { action: 'end_meeting', meeting_id: '', room_name: '' },
+  ])('leaves a room without a name yet alone for %j', async (command) => {
+    const h = await connected();
+    // What livekit-client's Room reports before it is connected, or after a failed connect.
+    h.room.name = '';
+    MeetingController.triggerGlobalCommand(command);
+    await flushIo();
+    expect(h.controller.removedFromMeeting).toBe(false);
+    expect(h.room.disconnectCalls).toBe(0);
+  });
+
   it('matches a numeric meeting id by its text', async () => {
     suite.harness = createMeeting(
       suite.backend.api,

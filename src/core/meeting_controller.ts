@@ -555,9 +555,10 @@ export class MeetingController extends ChangeNotifier {
     if (text(command.action) !== 'end_meeting') return;
     const meetingId = text(command.meeting_id);
     const roomName = text(command.room_name);
+    // A room has no name until it is connected: an empty name matches nothing.
     const matches =
-      (meetingId !== null && meetingId === this.credentials.meetingId) ||
-      (roomName !== null && roomName === this.room.name);
+      (meetingId !== null && meetingId !== '' && meetingId === this.credentials.meetingId) ||
+      (roomName !== null && roomName !== '' && roomName === this.room.name);
     if (!matches) return;
     log('[MeetingController] Received global command to end meeting immediately.');
     this._connection.endMeeting('endedByHost');
