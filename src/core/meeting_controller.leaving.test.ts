@@ -113,6 +113,23 @@ describe('leaving', () => {
     expect(h.foreground.running.size).toBe(0);
   });
 
+  it('switches no device on when the user turned it on just before leaving', async () => {
+    const h = await connected();
+    let answer: (status: 'granted') => void = () => undefined;
+    h.permissions.request = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const turningOn = h.controller.setMicrophone(true);
+    await flushIo();
+    // The room is still being left when the answer comes.
+    h.room.disconnectOutcome = 'hang';
+    void h.controller.disconnect();
+    answer('granted');
+    await turningOn;
+    expect(h.room.localParticipant.calls).not.toContain('microphone:true');
+  });
+
   it('leaves no meeting operation behind when left while the service starts', async () => {
     const h = meeting();
     h.foreground.startOutcomes.active_meeting = 'hang';

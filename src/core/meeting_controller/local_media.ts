@@ -56,6 +56,8 @@ export class LocalMedia {
         m.mediaWarning = camera ? MediaWarning.cameraPermission : MediaWarning.microphonePermission;
         return;
       }
+      // Left while the permission was asked: nothing is switched on after Leave.
+      if (on && m._stopped()) return;
       setFlag(on);
       m.mediaWarning = null;
       m.notifyListeners();
