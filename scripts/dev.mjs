@@ -1,77 +1,150 @@
 #!/usr/bin/env node
-// `npm start`: the development backend and the Expo web dev server together. One Ctrl-C stops
-// both: each child runs in its own process group, which gets the signal forwarded.
+// `npm start`: the LiveKit media server, the development backend and the Expo web dev server
+// together. One Ctrl-C stops all: each child runs in its own process group, which gets the signal
+// forwarded. A media server that cannot start (no Go to build it, port taken) says why in one line
+// and the rest runs without media. `npm start -- --netns` runs everything inside a network
+// namespace of its own (scripts/media_netns.mjs), for machines whose browsers find no usable
+// interface; a browser started there with `nsenter` (printed) then has working media.
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-const webPort = process.env.ZELO_WEB_PORT ?? '8081';
-const backendPort = process.env.ZELO_SERVER_PORT ?? '4100';
-const alternatePort = process.env.ZELO_SERVER_ALT_PORT ?? '4101';
-const children = [];
-let stopping = false;
-let exitCode = 0;
+if (process.argv.includes('--netns') && process.env.ZELO_MEDIA_NETNS !== '1') {
+  const args = process.argv.slice(2).filter((a) => a !== '--netns');
+  const inner = spawn(
+    process.execPath,
+    [
+      path.join(root, 'scripts', 'media_netns.mjs'),
+      '--',
+      process.execPath,
+      fileURLToPath(import.meta.url),
+      ...args,
+    ],
+    { stdio: 'inherit' },
+  );
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+    process.on(signal, () => inner.kill(signal));
+  inner.on('exit', (code) => process.exit(code ?? 1));
+} else {
+  main();
+}
 
-function start(label, command, args, env = {}) {
-  const child = spawn(command, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    // No stdin: a child in a background process group would stop when it reads the terminal.
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-  });
-  child.label = label;
-  child.on('error', (e) => {
-    console.error(`[dev] could not start ${label}: ${e.message}`);
-    exitCode = 1;
-    stopAll('SIGTERM');
-  });
-  child.on('exit', (code, signal) => {
-    child.exited = true;
-    if (!stopping) {
-      console.error(`[dev] ${label} stopped (${signal ?? `exit code ${code}`}); stopping the rest`);
-      exitCode = code || 1;
+function main() {
+  const startedAt = Date.now();
+  const mediaHost = process.env.ZELO_MEDIA_HOST ?? '127.0.0.1';
+  const mediaUrl = process.env.ZELO_LIVEKIT_URL ?? `ws://${mediaHost}:7880`;
+  const webPort = process.env.ZELO_WEB_PORT ?? '8081';
+  const backendPort = process.env.ZELO_SERVER_PORT ?? '4100';
+  const alternatePort = process.env.ZELO_SERVER_ALT_PORT ?? '4101';
+  const children = [];
+  let stopping = false;
+  let exitCode = 0;
+
+  function start(label, command, args, env = {}, optional = false) {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      // No stdin: a child in a background process group would stop when it reads the terminal.
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+    });
+    child.label = label;
+    child.on('error', (e) => {
+      console.error(`[dev] could not start ${label}: ${e.message}`);
+      exitCode = 1;
       stopAll('SIGTERM');
+    });
+    child.on('exit', (code, signal) => {
+      child.exited = true;
+      if (optional && !stopping) {
+        console.error(`[dev] ${label} is not running; the rest goes on without it`);
+      } else if (!stopping) {
+        console.error(
+          `[dev] ${label} stopped (${signal ?? `exit code ${code}`}); stopping the rest`,
+        );
+        exitCode = code || 1;
+        stopAll('SIGTERM');
+      }
+      if (children.every((c) => c.exited)) process.exit(exitCode);
+    });
+    children.push(child);
+    return child;
+  }
+
+  function signalGroup(child, signal) {
+    if (child.exited || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // The group is already gone.
     }
-    if (children.every((c) => c.exited)) process.exit(exitCode);
+  }
+
+  function stopAll(signal) {
+    const again = stopping;
+    stopping = true;
+    for (const child of children) signalGroup(child, again ? 'SIGKILL' : signal);
+    if (!again) {
+      // Anything still running after a grace period is killed.
+      setTimeout(() => children.forEach((c) => signalGroup(c, 'SIGKILL')), 5000).unref();
+    }
+  }
+
+  process.on('SIGINT', () => stopAll('SIGINT'));
+  process.on('SIGTERM', () => stopAll('SIGTERM'));
+  process.on('SIGHUP', () => stopAll('SIGTERM'));
+
+  // The backend hands out this server in credentials and moderates through its server API.
+  const mediaEnv = { ZELO_LIVEKIT_URL: mediaUrl, ZELO_LIVEKIT_SERVER_API: '1' };
+  start('media server', bin('tsx'), ['scripts/media_server_cli.ts'], mediaEnv, true);
+  start('backend', bin('tsx'), ['server/src/main.ts'], mediaEnv);
+  start('web app', bin('expo'), ['start', '--web', '--localhost', '--port', webPort], {
+    EXPO_OFFLINE: '1',
   });
-  children.push(child);
-  return child;
-}
 
-function signalGroup(child, signal) {
-  if (child.exited || child.pid === undefined) return;
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // The group is already gone.
+  console.log(
+    `[dev] backend:  http://127.0.0.1:${backendPort}/backend (alternate http://127.0.0.1:${alternatePort}/backend)`,
+  );
+  console.log(`[dev] media:    ${mediaUrl} (LiveKit; "[media] ready" follows once it answers)`);
+  console.log(`[dev] web app:  http://localhost:${webPort}`);
+  if (process.env.ZELO_MEDIA_NETNS === '1') {
+    console.log(
+      `[dev] inside a network namespace: open a browser there with\n` +
+        `      nsenter --target ${process.pid} --net chromium --use-fake-device-for-media-stream ` +
+        `--use-fake-ui-for-media-stream${process.getuid?.() === 0 ? ' --no-sandbox' : ''} ` +
+        `http://localhost:${webPort}`,
+    );
+  }
+  console.log('[dev] Ctrl-C stops all.');
+  waitForReady([
+    ['127.0.0.1', Number(backendPort)],
+    ['localhost', Number(webPort)],
+  ]).then((ms) => console.log(`[dev] backend and web app answer after ${ms} ms`));
+
+  // A connect test, so the backend's request log stays quiet.
+  function answers(host, port) {
+    return new Promise((resolve) => {
+      const socket = net.connect({ host, port });
+      socket.setTimeout(1000);
+      const done = (ok) => {
+        socket.destroy();
+        resolve(ok);
+      };
+      socket.once('connect', () => done(true));
+      socket.once('error', () => done(false));
+      socket.once('timeout', () => done(false));
+    });
+  }
+
+  async function waitForReady(targets) {
+    for (;;) {
+      const up = await Promise.all(targets.map(([host, port]) => answers(host, port)));
+      if (up.every(Boolean) || stopping) return Date.now() - startedAt;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
   }
 }
-
-function stopAll(signal) {
-  const again = stopping;
-  stopping = true;
-  for (const child of children) signalGroup(child, again ? 'SIGKILL' : signal);
-  if (!again) {
-    // Anything still running after a grace period is killed.
-    setTimeout(() => children.forEach((c) => signalGroup(c, 'SIGKILL')), 5000).unref();
-  }
-}
-
-process.on('SIGINT', () => stopAll('SIGINT'));
-process.on('SIGTERM', () => stopAll('SIGTERM'));
-process.on('SIGHUP', () => stopAll('SIGTERM'));
-
-start('backend', bin('tsx'), ['server/src/main.ts']);
-start('web app', bin('expo'), ['start', '--web', '--localhost', '--port', webPort], {
-  EXPO_OFFLINE: '1',
-});
-
-console.log(
-  `[dev] backend:  http://127.0.0.1:${backendPort}/backend (alternate http://127.0.0.1:${alternatePort}/backend)`,
-);
-console.log(`[dev] web app:  http://localhost:${webPort}`);
-console.log('[dev] Ctrl-C stops both.');

@@ -22,6 +22,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import dgram from 'node:dgram';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -185,6 +186,26 @@ export async function freePort(host: string): Promise<number> {
   });
 }
 
+/** Rejects when something already listens there, so a ready check never answers for another. */
+async function ensureFree(host: string, port: number, kind: 'tcp' | 'udp'): Promise<void> {
+  const taken = await new Promise<boolean>((resolve) => {
+    if (kind === 'udp') {
+      const socket = dgram.createSocket('udp4');
+      socket.once('error', () => resolve(true));
+      socket.bind(port, host, () => socket.close(() => resolve(false)));
+      return;
+    }
+    const server = net.createServer();
+    server.once('error', () => resolve(true));
+    server.listen(port, host, () => server.close(() => resolve(false)));
+  });
+  if (taken) {
+    throw new MediaServerError(
+      `livekit-server cannot start: ${kind.toUpperCase()} ${host}:${port} is taken`,
+    );
+  }
+}
+
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host.startsWith('127.') || host === '::1';
 }
@@ -251,6 +272,9 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     value === 0 ? freePort(host) : (value ?? fallback);
   const rtcTcpPort = await pick(options.rtcTcpPort, port + 1);
   const rtcUdpPort = await pick(options.rtcUdpPort, port + 2);
+  await ensureFree(host, port, 'tcp');
+  await ensureFree(host, rtcTcpPort, 'tcp');
+  await ensureFree(host, rtcUdpPort, 'udp');
   const configBody = mediaServerConfig({ ...options, host, port, rtcTcpPort, rtcUdpPort });
 
   // setpriv ends the server when the process that started it dies, even by SIGKILL.
@@ -309,7 +333,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
         `livekit-server on ${host}:${port} did not start: ${failureLine(lines)}`,
       );
     }
-    if (await answers(httpUrl)) break;
+    if ((await answers(httpUrl)) && !exitedFlag) break;
     if (Date.now() > deadline) {
       await stop();
       throw new MediaServerError(

@@ -28,9 +28,14 @@ async function main(): Promise<void> {
     logFile: process.env.ZELO_LIVEKIT_LOG || undefined,
   });
   console.log(`[media] ready at ${media.url} in ${Date.now() - started} ms`);
-  const stop = () => void media.stop().then(() => process.exit(0));
+  let stopping = false;
+  const stop = () => {
+    stopping = true;
+    void media.stop().then(() => process.exit(0));
+  };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   await media.exited;
+  if (stopping) return;
   console.error('[media] livekit-server stopped');
   process.exit(1);
 }
