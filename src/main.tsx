@@ -2,7 +2,7 @@ import React, { createContext, useContext, useState, useSyncExternalStore } from
 
 import type { ApiClient } from './core/api_client';
 import type { AppController } from './core/app_controller';
-import { CALL_ROUTE, JOIN_MEETING_ROUTE, _ZeloMeetAppState } from './main_state';
+import { CALL_ROUTE, JOIN_MEETING_ROUTE, MEETING_ROUTE, _ZeloMeetAppState } from './main_state';
 import { platformServices } from './platform/services';
 import type { RemoteMessage } from './platform/push_messaging';
 import {
@@ -19,6 +19,7 @@ import { CallScreen } from './screens/call_screen';
 import { ContactsScreen } from './screens/contacts_screen';
 import { HomeScreen } from './screens/home_screen';
 import { JoinMeetingScreen } from './screens/join_meeting_screen';
+import { MeetingScreen } from './screens/meeting_screen';
 import { MEETING_PAGE_SCREENS } from './screens/meeting_screen/meeting_pages';
 import { MyMeetingsScreen } from './screens/my_meetings_screen';
 import { AppShell } from './ui/app_shell';
@@ -147,6 +148,7 @@ const SCREENS: Record<string, ScreenComponent> = {
   AuthScreen: AuthScreen as ScreenComponent,
   ContactsScreen: ContactsScreen as ScreenComponent,
   MyMeetingsScreen: MyMeetingsScreen as ScreenComponent,
+  [MEETING_ROUTE]: MeetingScreen as ScreenComponent,
   ...MEETING_PAGE_SCREENS,
 };
 

@@ -94,14 +94,15 @@ describe('meeting links', () => {
     await signIn();
     await act(async () => backend.platform.appLinks.emit('zelomeet://join/ABC-DEF'));
     await settle();
-    expect(screen.getByText('Meeting code ABC-DEF')).toBeTruthy();
+    expect(screen.getByDisplayValue('ABC-DEF')).toBeTruthy();
     state._changed();
     await settle();
     expect(joinScreens()).toBe(1);
     await act(async () => backend.platform.appLinks.emit('zelomeet://join/ABC-DEF'));
     await settle();
     expect(state.handledLinkSerial).toBe(2);
-    expect(joinScreens()).toBe(2);
+    // The open pre-join screen takes the new link itself.
+    expect(joinScreens()).toBe(1);
   });
 
   it.each([

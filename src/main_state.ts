@@ -24,6 +24,7 @@ import { isNavigationReady, push } from './ui/navigation';
 
 export const JOIN_MEETING_ROUTE = 'JoinMeetingScreen';
 export const CALL_ROUTE = 'CallScreen';
+export const MEETING_ROUTE = 'MeetingScreen';
 
 type DataMap = Record<string, unknown>;
 

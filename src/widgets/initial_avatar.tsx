@@ -10,14 +10,29 @@ export function initialOf(name: string): string {
 }
 
 /** A round teal-tinted avatar showing an initial (see `initialOf`). */
-export function InitialAvatar({ initial, size = 40 }: { initial: string; size?: number }) {
+export function InitialAvatar({
+  initial,
+  size = 40,
+  fontSize,
+  heavy = false,
+}: {
+  initial: string;
+  size?: number;
+  /** Defaults to 42% of the size. */
+  fontSize?: number;
+  heavy?: boolean;
+}) {
   return (
     <View
       style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Text style={[styles.text, { fontSize: size * 0.42 }]}>{initial}</Text>
+      <Text
+        style={[styles.text, { fontSize: fontSize ?? size * 0.42 }, heavy ? styles.heavy : null]}
+      >
+        {initial}
+      </Text>
     </View>
   );
 }
@@ -29,4 +44,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: accentColor, fontWeight: '700' },
+  heavy: { fontWeight: '900' },
 });

@@ -36,6 +36,16 @@ function createAnimatedComponent<P>(component: React.ComponentType<P>): React.Co
   return component;
 }
 
+/** Entering / exiting animations: accepted and ignored, like their timing options. */
+const layoutAnimation = {
+  duration: () => layoutAnimation,
+  delay: () => layoutAnimation,
+};
+
+function interpolateColor(value: number, input: number[], output: string[]): string {
+  return value <= input[0] ? output[0] : output[output.length - 1];
+}
+
 const Animated = {
   View,
   Text,
@@ -80,4 +90,10 @@ module.exports = {
   },
   Extrapolation: { CLAMP: 'clamp', EXTEND: 'extend', IDENTITY: 'identity' },
   useReducedMotion: () => false,
+  interpolateColor,
+  FadeIn: layoutAnimation,
+  FadeOut: layoutAnimation,
+  // What gesture handler's detector asks of Reanimated.
+  useEvent: <H,>(handler: H) => handler,
+  setGestureState: () => undefined,
 };

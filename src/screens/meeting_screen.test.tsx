@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RoomEvent } from 'livekit-client';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { advance, flushIo, waitUntil } from '../../test/fake_clock';
+import { fakeMeetingScreenServices } from '../../test/fake_meeting_screen_services';
+import {
+  meetingCredentials,
+  meetingSuite,
+  type CredentialsInit,
+  type MeetingHarness,
+} from '../../test/fake_media_meeting';
+import type { FakeParticipant } from '../../test/fake_room';
+import { AppShell } from '../ui/app_shell';
+import { dialogs } from '../ui/dialogs';
+import { messageBar } from '../ui/message_bar';
+import { push, resetNavigationForTests, type ScreenComponent } from '../ui/navigation';
+import { sheets } from '../ui/sheets';
+import { tileRenders } from '../widgets/participant_tile';
+import { MeetingScreen, type MeetingPages } from './meeting_screen';
+
+const suite = meetingSuite();
+
+function Base() {
+  return <Text>home</Text>;
+}
+
+const screens = { MeetingScreen: MeetingScreen as ScreenComponent };
+
+const opened: string[] = [];
+const pages: MeetingPages = {
+  showChat: () => void opened.push('chat'),
+  showParticipants: () => void opened.push('participants'),
+  showHostControls: () => void opened.push('host'),
+  showSettings: () => void opened.push('settings'),
+};
+
+async function openMeeting(init: CredentialsInit = {}): Promise<MeetingHarness> {
+  const fakes = fakeMeetingScreenServices((made) => (suite.harness = made));
+  await render(<AppShell title="Zelo Dede" base={Base} screens={screens} />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  await act(async () => {
+    void push('MeetingScreen', {
+      credentials: meetingCredentials(init),
+      api: suite.backend.api,
+      services: fakes.services,
+      pages,
+    });
+  });
+  const h = fakes.harness();
+  await act(async () => {
+    await waitUntil(() => !h.controller.isConnecting);
+    h.frames.run();
+  });
+  return h;
+}
+
+async function frame(h: MeetingHarness): Promise<void> {
+  await act(async () => {
+    h.frames.run();
+  });
+}
+
+function speakers(h: MeetingHarness, list: FakeParticipant[]): void {
+  h.room.emit(RoomEvent.ActiveSpeakersChanged, list);
+}
+
+beforeEach(() => {
+  opened.length = 0;
+  tileRenders.clear();
+});
+
+afterEach(async () => {
+  await act(async () => {
+    dialogs.dismissAll();
+    sheets.dismissAll();
+    messageBar.hide();
+  });
+  resetNavigationForTests();
+});
+
+describe('meeting screen', () => {
+  it('alone: the invite panel and the local tile, then a joining participant ends solo mode', async () => {
+    const h = await openMeeting({ displayName: 'Ada' });
+    expect(screen.getByTestId('solo-invite-panel')).toBeTruthy();
+    expect(screen.getByText('Your room is ready')).toBeTruthy();
+    const local = h.room.localParticipant.identity;
+    expect(screen.getByTestId(`tile-${local}`)).toBeTruthy();
+    await act(async () => {
+      h.room.addRemote('ann', { name: 'Ann' });
+    });
+    await frame(h);
+    expect(screen.queryByTestId('solo-invite-panel')).toBeNull();
+    expect(screen.getByTestId('tile-ann')).toBeTruthy();
+    expect(screen.getByLabelText('2 participants')).toBeTruthy();
+  });
+
+  it('the 1-second tick re-renders no tile; speaking re-renders only the speaker’s tile', async () => {
+    const h = await openMeeting();
+    const ann = await act(async () => h.room.addRemote('ann', { name: 'Ann' }));
+    await act(async () => {
+      h.room.addRemote('bob', { name: 'Bob' });
+    });
+    await frame(h);
+    const before = new Map(tileRenders);
+    await act(async () => {
+      await advance(3000);
+    });
+    await frame(h);
+    expect(tileRenders).toEqual(before);
+    expect(screen.getByTestId('meeting-status-pill')).toBeTruthy();
+    await act(async () => {
+      ann.speak(0.6);
+      speakers(h, [ann]);
+    });
+    await frame(h);
+    expect(tileRenders.get('ann')).toBe((before.get('ann') ?? 0) + 1);
+    expect(tileRenders.get('bob')).toBe(before.get('bob'));
+    expect(screen.getByTestId('tile-speaking-ann')).toBeTruthy();
+    expect(screen.getByText('Speaking')).toBeTruthy();
+  });
+
+  it('focus from a tile shows it alone; "Back to grid" returns; a leaving focused participant drops focus', async () => {
+    const h = await openMeeting();
+    await act(async () => {
+      h.room.addRemote('ann', { name: 'Ann' });
+    });
+    await frame(h);
+    await fireEvent.press(screen.getByTestId('tile-ann'));
+    expect(screen.getByTestId('canvas-focused')).toBeTruthy();
+    expect(screen.getByLabelText('Back to grid')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back to grid'));
+    expect(screen.queryByTestId('canvas-focused')).toBeNull();
+    await fireEvent.press(screen.getByTestId('tile-ann'));
+    await act(async () => {
+      h.room.removeRemote('ann');
+    });
+    await frame(h);
+    expect(screen.queryByTestId('canvas-focused')).toBeNull();
+    expect(screen.getByLabelText('Leave meeting')).toBeTruthy();
+  });
+
+  it('pinning moves a participant to the featured place; the pin button says what it does', async () => {
+    const h = await openMeeting();
+    await act(async () => {
+      h.room.addRemote('ann', { name: 'Ann' });
+    });
+    await act(async () => {
+      h.room.addRemote('bob', { name: 'Bob' });
+    });
+    await frame(h);
+    const pins = screen.getAllByLabelText('Pin on top');
+    expect(pins.length).toBeGreaterThanOrEqual(3);
+    await fireEvent.press(pins[pins.length - 1]);
+    expect(screen.getAllByLabelText('Unpin participant')).toHaveLength(1);
+    expect(screen.getByText('3 people in this room')).toBeTruthy();
+  });
+
+  it('a shared screen shows the stage with who presents it', async () => {
+    const h = await openMeeting();
+    const ann = await act(async () => h.room.addRemote('ann', { name: 'Ann' }));
+    await act(async () => {
+      h.room.publishRemoteScreen(ann);
+    });
+    await frame(h);
+    expect(screen.getByTestId('screen-share-stage')).toBeTruthy();
+    expect(screen.getByText('Ann is presenting')).toBeTruthy();
+  });
+
+  it('bad names and metadata render: empty, long, right-to-left, emoji, not JSON', async () => {
+    const h = await openMeeting();
+    await act(async () => {
+      h.room.addRemote('p-empty', { name: '' });
+    });
+    await act(async () => {
+      h.room.addRemote('p-long', { name: 'x'.repeat(500) });
+    });
+    await act(async () => {
+      h.room.addRemote('p-rtl', { name: 'سارة' });
+    });
+    await act(async () => {
+      h.room.addRemote('p-emoji', { name: '🦊🦊', metadata: '{not json' });
+    });
+    await act(async () => {
+      h.room.addRemote('p-photo', { metadata: '{"photo_url":"http://127.0.0.1:1/missing.png"}' });
+    });
+    await frame(h);
+    expect(screen.getByText('p-empty')).toBeTruthy();
+    expect(screen.getByText('x'.repeat(500))).toBeTruthy();
+    expect(screen.getByText('سارة')).toBeTruthy();
+    expect(screen.getByText('🦊', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('tile-avatar-p-photo-photo')).toBeTruthy();
+  });
+
+  it('a participant’s back asks "Leave meeting?" and Stay keeps the meeting', async () => {
+    const h = await openMeeting();
+    await fireEvent.press(screen.getByLabelText('Leave meeting'));
+    expect(screen.getByText('Leave meeting?')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Stay'));
+    await flushIo();
+    expect(h.room.state).toBe('connected');
+    expect(screen.getByTestId('meeting-screen')).toBeTruthy();
+  });
+
+  it('the host sees the waiting-room button with its count', async () => {
+    suite.backend.server.on('POST', '/backend/meetings/admissions', {
+      body: { admissions: [{ id: 'w1', name: '' }] },
+    });
+    const h = await openMeeting({ json: { is_host: true, host_access_token: 'h' } });
+    await act(async () => {
+      await waitUntil(() => h.controller.waitingList.length === 1);
+    });
+    await frame(h);
+    expect(screen.getByTestId('Waiting room-badge')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Waiting room'));
+    await frame(h);
+    expect(screen.getByTestId('waiting-room-sheet')).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('Wants to join')).toBeTruthy();
+  });
+
+  it('a participant has no waiting-room button', async () => {
+    await openMeeting();
+    expect(screen.queryByLabelText('Waiting room')).toBeNull();
+  });
+});

@@ -1,0 +1,456 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { MeetingStore, SharedScreenRef } from '../../core/meeting_controller/meeting_store';
+import { VideoView } from '../../platform/video_view';
+import { accentColor, backgroundColor } from '../../theme/app_theme';
+import { useMeetingPolicy, useParticipant, useSharedScreens } from '../../ui/use_meeting_store';
+import { ParticipantTile } from '../../widgets/participant_tile';
+import {
+  GRID_GAP,
+  GRID_MARGIN,
+  canvasMode,
+  gridLayout,
+  gridOrder,
+  rowsOf,
+  screenShareLayout,
+  type GridEntry,
+} from './meeting_layout';
+
+export interface CanvasActions {
+  share: () => void;
+  copyInvite: () => void;
+  focus: (identity: string) => void;
+  togglePin: (identity: string) => void;
+  clearFocus: () => void;
+  hostAction: (identity: string, action: string) => void;
+}
+
+function useSize(): [{ width: number; height: number }, (e: LayoutChangeEvent) => void] {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
+  }, []);
+  return [size, onLayout];
+}
+
+interface GridModel {
+  ids: readonly string[];
+  remoteCount: number;
+  onlyLocal: boolean;
+}
+
+const EMPTY_MODEL: GridModel = { ids: [], remoteCount: 0, onlyLocal: false };
+
+/**
+ * The grid's ordered ids, recomputed on every participant change but returned as the same object
+ * while the order, the remote count and the solo condition stay, so the grid re-renders only
+ * when its list changes.
+ */
+function useGridModel(store: MeetingStore, pinned: string | null, focus: boolean): GridModel {
+  const last = useRef<GridModel>(EMPTY_MODEL);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const unsubscribers = new Map<string, () => void>();
+      const follow = () => {
+        const ids = new Set(store.participantIds.get());
+        for (const [id, unsubscribe] of unsubscribers) {
+          if (!ids.has(id)) {
+            unsubscribe();
+            unsubscribers.delete(id);
+          }
+        }
+        for (const id of ids) {
+          if (!unsubscribers.has(id))
+            unsubscribers.set(id, store.participant(id).subscribe(onChange));
+        }
+      };
+      follow();
+      const stopIds = store.participantIds.subscribe(() => {
+        follow();
+        onChange();
+      });
+      return () => {
+        stopIds();
+        for (const unsubscribe of unsubscribers.values()) unsubscribe();
+      };
+    },
+    [store],
+  );
+  const getModel = useCallback((): GridModel => {
+    const entries: GridEntry[] = [];
+    let remoteCount = 0;
+    for (const identity of store.participantIds.get()) {
+      const s = store.participant(identity).get();
+      if (!s) continue;
+      if (!s.isLocal) remoteCount += 1;
+      entries.push({
+        identity,
+        isHost: s.isHost,
+        isLocal: s.isLocal,
+        sharingScreen: s.screenShare !== null,
+      });
+    }
+    const ordered = gridOrder(entries, pinned, focus);
+    const ids = ordered.map((e) => e.identity);
+    const onlyLocal = ordered.length === 1 && ordered[0].isLocal;
+    const prev = last.current;
+    if (
+      prev.remoteCount === remoteCount &&
+      prev.onlyLocal === onlyLocal &&
+      prev.ids.length === ids.length &&
+      prev.ids.every((id, i) => id === ids[i])
+    ) {
+      return prev;
+    }
+    last.current = { ids, remoteCount, onlyLocal };
+    return last.current;
+  }, [store, pinned, focus]);
+  return useSyncExternalStore(subscribe, getModel, getModel);
+}
+
+/** The first shared screen, large, with who presents it. */
+function ScreenShareStage({
+  store,
+  screen,
+  compact,
+}: {
+  store: MeetingStore;
+  screen: SharedScreenRef;
+  compact: boolean;
+}) {
+  const presenter = useParticipant(store, screen.identity);
+  const raw = presenter?.participant.name ?? '';
+  const name = raw !== '' ? raw : screen.identity;
+  return (
+    <View style={styles.stage} testID="screen-share-stage">
+      {compact ? (
+        <View style={styles.stageCenter}>
+          <View style={styles.portrait}>
+            <VideoView track={screen.track.track} fit="cover" style={styles.fill} />
+          </View>
+        </View>
+      ) : (
+        <VideoView track={screen.track.track} fit="contain" style={styles.fill} />
+      )}
+      <View style={styles.presenting} pointerEvents="none">
+        <MaterialIcons name="screen-share" size={16} color={accentColor} />
+        <Text style={styles.presentingText} numberOfLines={1}>
+          {`${name} is presenting`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The invitation shown to a local user who is alone. */
+function SoloInvitePanel({
+  shareUrl,
+  actions,
+}: {
+  shareUrl: string;
+  actions: Pick<CanvasActions, 'share' | 'copyInvite'>;
+}) {
+  return (
+    <View style={styles.solo} testID="solo-invite-panel">
+      <Text style={styles.soloHeading}>Your room is ready</Text>
+      <Text style={styles.soloText}>Send the invite link when you want others to join.</Text>
+      <View style={styles.linkBox}>
+        <Text style={styles.link} numberOfLines={1} ellipsizeMode="tail">
+          {shareUrl}
+        </Text>
+        <Pressable
+          onPress={actions.copyInvite}
+          accessibilityRole="button"
+          accessibilityLabel="Copy link"
+          hitSlop={6}
+        >
+          <MaterialIcons name="content-copy" size={20} color={accentColor} />
+        </Pressable>
+      </View>
+      <Button
+        mode="contained"
+        icon="share-variant"
+        buttonColor={accentColor}
+        textColor={backgroundColor}
+        onPress={actions.share}
+        accessibilityLabel="Send invite"
+        contentStyle={styles.sendInvite}
+        style={styles.sendInviteButton}
+        labelStyle={styles.sendInviteLabel}
+      >
+        Send invite
+      </Button>
+    </View>
+  );
+}
+
+interface TileCommon {
+  store: MeetingStore;
+  pinned: string | null;
+  hostControls: boolean;
+  actions: CanvasActions;
+}
+
+function Tile({
+  identity,
+  common,
+  full,
+}: {
+  identity: string;
+  common: TileCommon;
+  full?: boolean;
+}) {
+  const { store, pinned, hostControls, actions } = common;
+  return (
+    <ParticipantTile
+      store={store}
+      identity={identity}
+      onTap={full ? actions.clearFocus : actions.focus}
+      onTogglePin={full ? undefined : actions.togglePin}
+      pinned={pinned === identity}
+      fullView={full ?? false}
+      hostControls={hostControls}
+      onHostAction={actions.hostAction}
+    />
+  );
+}
+
+/** The featured participant above a grid of the others. */
+function ParticipantGrid({
+  store,
+  pinned,
+  strip,
+  shareUrl,
+  actions,
+}: {
+  store: MeetingStore;
+  pinned: string | null;
+  strip: boolean;
+  shareUrl: string;
+  actions: CanvasActions;
+}) {
+  const policy = useMeetingPolicy(store);
+  const model = useGridModel(store, pinned, policy.hideVideoTiles);
+  const [size, onLayout] = useSize();
+  const layout = gridLayout({
+    width: size.width,
+    height: size.height,
+    strip,
+    count: model.ids.length,
+    onlyLocal: model.onlyLocal,
+    remoteCount: model.remoteCount,
+  });
+  const common: TileCommon = { store, pinned, hostControls: policy.isHost, actions };
+  const featured = model.ids[0];
+  const rest = model.ids.length - 1;
+  const rows = useMemo(
+    () => rowsOf(model.ids.slice(1), layout.columns),
+    [model.ids, layout.columns],
+  );
+
+  if (model.ids.length === 0) {
+    return (
+      <View style={[styles.fill, styles.centered]} onLayout={onLayout}>
+        <ActivityIndicator color={accentColor} />
+      </View>
+    );
+  }
+  const header = (
+    <View>
+      {layout.solo ? (
+        <>
+          <SoloInvitePanel shareUrl={shareUrl} actions={actions} />
+          <View style={{ height: 18 }} />
+        </>
+      ) : null}
+      <View
+        style={[
+          { width: layout.featuredWidth, height: layout.featuredHeight },
+          layout.featuredAlign === 'right' ? styles.alignRight : styles.alignCenter,
+        ]}
+      >
+        <Tile identity={featured} common={common} />
+      </View>
+      {rest > 0 ? <View style={{ height: GRID_GAP }} /> : null}
+      {!layout.solo && rest > 0 ? (
+        <Text style={styles.count}>{`${model.ids.length} people in this room`}</Text>
+      ) : null}
+    </View>
+  );
+  return (
+    <View
+      style={styles.fill}
+      onLayout={onLayout}
+      testID={strip ? 'participant-strip' : 'participant-grid'}
+    >
+      <FlatList
+        key={layout.columns}
+        data={rows}
+        keyExtractor={(row) => row.join('|')}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.gridContent}
+        renderItem={({ item }) => (
+          <View style={[styles.row, { height: layout.cellHeight }]}>
+            {item.map((identity) => (
+              <View key={identity} style={{ width: layout.cellWidth, height: layout.cellHeight }}>
+                <Tile identity={identity} common={common} />
+              </View>
+            ))}
+          </View>
+        )}
+        initialNumToRender={6}
+        windowSize={5}
+      />
+    </View>
+  );
+}
+
+/** Everything between the top bar and the controls: one participant, the stage, or the grid. */
+function MeetingCanvas({
+  store,
+  focusedIdentity,
+  pinned,
+  shareUrl,
+  actions,
+}: {
+  store: MeetingStore;
+  focusedIdentity: string | null;
+  pinned: string | null;
+  shareUrl: string;
+  actions: CanvasActions;
+}) {
+  const screens = useSharedScreens(store);
+  const policy = useMeetingPolicy(store);
+  const [size, onLayout] = useSize();
+  const mode = canvasMode(focusedIdentity !== null, screens.length);
+  const common: TileCommon = { store, pinned, hostControls: policy.isHost, actions };
+  if (mode === 'focused' && focusedIdentity !== null) {
+    return (
+      <View style={[styles.fill, styles.focused]} testID="canvas-focused">
+        <Tile identity={focusedIdentity} common={common} full />
+        <View style={styles.gridButton}>
+          <Button
+            mode="contained-tonal"
+            icon="view-grid"
+            onPress={actions.clearFocus}
+            accessibilityLabel="Grid"
+          >
+            Grid
+          </Button>
+        </View>
+      </View>
+    );
+  }
+  if (mode === 'screenShare') {
+    const screen = screens[0];
+    const layout = screenShareLayout(size.width, size.height);
+    const strip = (
+      <ParticipantGrid store={store} pinned={pinned} strip shareUrl={shareUrl} actions={actions} />
+    );
+    if (layout.wide) {
+      return (
+        <View style={[styles.fill, styles.rowFill]} onLayout={onLayout}>
+          <View style={[styles.fill, styles.stagePad]}>
+            <ScreenShareStage store={store} screen={screen} compact={false} />
+          </View>
+          <View style={{ width: layout.stripWidth }}>{strip}</View>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.fill} onLayout={onLayout}>
+        <ScrollView alwaysBounceVertical testID="screen-share-scroll">
+          <View style={[{ height: layout.stageHeight }, styles.stagePad]}>
+            <ScreenShareStage store={store} screen={screen} compact />
+          </View>
+          <View style={{ height: layout.stripHeight }}>{strip}</View>
+        </ScrollView>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <ParticipantGrid
+        store={store}
+        pinned={pinned}
+        strip={false}
+        shareUrl={shareUrl}
+        actions={actions}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  rowFill: { flexDirection: 'row' },
+  centered: { alignItems: 'center', justifyContent: 'center' },
+  focused: { padding: 12 },
+  gridButton: { position: 'absolute', top: 24, right: 24 },
+  stagePad: { padding: 12 },
+  stage: {
+    flex: 1,
+    borderRadius: 18,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: 'rgba(32,214,181,0.5)',
+    backgroundColor: 'black',
+  },
+  stageCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  portrait: { height: '100%', aspectRatio: 0.5625, overflow: 'hidden' },
+  presenting: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  presentingText: { color: '#ffffff', fontWeight: '700', flexShrink: 1 },
+  solo: { maxWidth: 720, width: '100%', alignSelf: 'center', marginTop: 70, gap: 12 },
+  soloHeading: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
+  soloText: { color: 'rgba(255,255,255,0.75)' },
+  linkBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+  },
+  link: { flex: 1, color: '#ffffff' },
+  sendInviteButton: { borderRadius: 16 },
+  sendInvite: { height: 54 },
+  sendInviteLabel: { fontWeight: '700', fontSize: 16 },
+  alignRight: { alignSelf: 'flex-end' },
+  alignCenter: { alignSelf: 'center' },
+  count: { textAlign: 'center', color: 'rgba(255,255,255,0.7)', marginBottom: 10 },
+  gridContent: {
+    paddingLeft: GRID_MARGIN.left,
+    paddingRight: GRID_MARGIN.right,
+    paddingTop: GRID_MARGIN.top,
+    paddingBottom: GRID_MARGIN.bottom,
+    gap: GRID_GAP,
+  },
+  row: { flexDirection: 'row', gap: GRID_GAP },
+});
+
+export const _ScreenShareStage = ScreenShareStage;
+export const _SoloInvitePanel = SoloInvitePanel;
+export const _ParticipantGrid = ParticipantGrid;
+export const _MeetingCanvas = MeetingCanvas;

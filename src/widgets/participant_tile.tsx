@@ -1,0 +1,302 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import React, { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import Animated, {
+  FadeIn,
+  FadeOut,
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+
+import type { MeetingStore } from '../core/meeting_controller/meeting_store';
+import { mirrorFor, VideoView } from '../platform/video_view';
+import { accentColor, backgroundColor } from '../theme/app_theme';
+import { useAudioLevel, useParticipant } from '../ui/use_meeting_store';
+import { Avatar } from './avatar';
+import { meterBarHeights, tileView } from './participant_tile/tile_view';
+
+const FRAME_MS = 180;
+const METER_MS = 120;
+const amber = '#ffb300';
+const faintBorder = 'rgba(255,255,255,0.12)';
+const translucent = 'rgba(0,0,0,0.45)';
+
+/** How many times tiles rendered, by identity (read by tests and the UI benchmark). */
+export const tileRenders = new Map<string, number>();
+
+export interface ParticipantTileProps {
+  store: MeetingStore;
+  identity: string;
+  /** Actions take the identity, so the grid passes one stable function to every tile. */
+  onTap: (identity: string) => void;
+  /** None hides the pin button. */
+  onTogglePin?: (identity: string) => void;
+  pinned: boolean;
+  fullView: boolean;
+  /** The local user is host. */
+  hostControls: boolean;
+  onHostAction: (identity: string, action: string) => void;
+}
+
+function MeterBar({ height }: { height: number }) {
+  const h = useSharedValue(height);
+  useEffect(() => {
+    h.value = withTiming(height, { duration: METER_MS });
+  }, [h, height]);
+  const style = useAnimatedStyle(() => ({ height: h.value }));
+  return <Animated.View style={[styles.bar, style]} />;
+}
+
+/** Three bars that follow the participant's audio level. */
+function AudioLevelMeter({ store, identity }: { store: MeetingStore; identity: string }) {
+  const level = useAudioLevel(store, identity);
+  return (
+    <View style={styles.meter} testID={`tile-meter-${identity}`}>
+      {meterBarHeights(level).map((height, i) => (
+        <MeterBar key={i} height={height} />
+      ))}
+    </View>
+  );
+}
+
+function SpeakingPill({ store, identity }: { store: MeetingStore; identity: string }) {
+  return (
+    <Animated.View
+      entering={FadeIn.duration(FRAME_MS)}
+      exiting={FadeOut.duration(FRAME_MS)}
+      style={styles.speaking}
+      testID={`tile-speaking-${identity}`}
+    >
+      <AudioLevelMeter store={store} identity={identity} />
+      <Text style={styles.speakingText}>Speaking</Text>
+    </Animated.View>
+  );
+}
+
+function RoundButton({
+  label,
+  onPress,
+  filled,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  filled: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.round, { backgroundColor: filled ? accentColor : translucent }]}
+      hitSlop={4}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function HostOptions({
+  items,
+  onChoose,
+}: {
+  items: { label: string; action: string }[];
+  onChoose: (action: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const icon = (action: string) =>
+    action === 'make_host' ? (
+      <MaterialIcons name="star" size={20} color={amber} />
+    ) : action === 'remove' ? (
+      <MaterialIcons name="person-remove" size={20} color="#ef5350" />
+    ) : undefined;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <RoundButton label="Host options" onPress={() => setOpen(true)} filled={false}>
+          <MaterialIcons name="more-vert" size={20} color="#ffffff" />
+        </RoundButton>
+      }
+    >
+      {items.map((item) => (
+        <Menu.Item
+          key={item.action}
+          title={item.label}
+          accessibilityLabel={item.label}
+          leadingIcon={icon(item.action) ? () => icon(item.action) : undefined}
+          onPress={() => {
+            setOpen(false);
+            onChoose(item.action);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/**
+ * One participant: camera video or avatar, name, hand and microphone marks, the "Speaking" pill
+ * with its level meter, pin and host options. It reads only its own participant's snapshot, so a
+ * change elsewhere in the meeting does not re-render it.
+ */
+export const ParticipantTile = memo(function ParticipantTile({
+  store,
+  identity,
+  onTap,
+  onTogglePin,
+  pinned,
+  fullView,
+  hostControls,
+  onHostAction,
+}: ParticipantTileProps) {
+  tileRenders.set(identity, (tileRenders.get(identity) ?? 0) + 1);
+  const snapshot = useParticipant(store, identity);
+  const speaking = snapshot?.speaking ?? false;
+  const frame = useSharedValue(speaking ? 1 : 0);
+  useEffect(() => {
+    frame.value = withTiming(speaking ? 1 : 0, { duration: FRAME_MS });
+  }, [frame, speaking]);
+  const frameStyle = useAnimatedStyle(() => ({
+    borderWidth: 1 + 2 * frame.value,
+    borderColor: interpolateColor(frame.value, [0, 1], [faintBorder, accentColor]),
+    shadowOpacity: 0.28 * frame.value,
+  }));
+  if (!snapshot) return <View style={[styles.tile, styles.frameIdle]} />;
+
+  const view = tileView(snapshot);
+  const video = snapshot.camera?.track ?? null;
+  return (
+    <Pressable
+      onPress={() => onTap(identity)}
+      accessibilityLabel={view.label}
+      style={styles.fill}
+      testID={`tile-${identity}`}
+    >
+      <Animated.View style={[styles.tile, styles.frameShadow, frameStyle]}>
+        {video ? (
+          <VideoView
+            track={video}
+            fit="cover"
+            mirror={mirrorFor(video)}
+            style={StyleSheet.absoluteFill}
+            testID={`tile-video-${identity}`}
+          />
+        ) : (
+          <View style={styles.center}>
+            <Avatar
+              photoUrl={snapshot.photoUrl}
+              initial={view.initial}
+              size={76}
+              fontSize={30}
+              heavy
+              testID={`tile-avatar-${identity}`}
+            />
+          </View>
+        )}
+        <View style={styles.topLeft} pointerEvents="none">
+          {speaking ? <SpeakingPill store={store} identity={identity} /> : null}
+        </View>
+        <View style={styles.topRight}>
+          {!fullView && onTogglePin ? (
+            <RoundButton
+              label={pinned ? 'Unpin participant' : 'Pin on top'}
+              onPress={() => onTogglePin(identity)}
+              filled={pinned}
+            >
+              <MaterialCommunityIcons
+                name={pinned ? 'pin' : 'pin-outline'}
+                size={18}
+                color={pinned ? backgroundColor : '#ffffff'}
+              />
+            </RoundButton>
+          ) : null}
+          {hostControls && !snapshot.isLocal ? (
+            <HostOptions
+              items={view.hostMenu}
+              onChoose={(action) => onHostAction(identity, action)}
+            />
+          ) : null}
+        </View>
+        <View style={styles.bottom} pointerEvents="none">
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {view.label}
+          </Text>
+          {snapshot.handRaised ? (
+            <MaterialIcons
+              name="back-hand"
+              size={18}
+              color={amber}
+              accessibilityLabel="Hand raised"
+            />
+          ) : null}
+          <MaterialIcons
+            name={view.microphoneOn ? 'mic' : 'mic-off'}
+            size={18}
+            color={view.microphoneOn ? accentColor : 'rgba(255,255,255,0.45)'}
+            accessibilityLabel={view.microphoneOn ? 'Microphone on' : 'Microphone off'}
+          />
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  tile: {
+    flex: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#0b1a2b',
+  },
+  frameIdle: { borderWidth: 1, borderColor: faintBorder },
+  frameShadow: {
+    shadowColor: accentColor,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topLeft: { position: 'absolute', top: 10, left: 10 },
+  topRight: { position: 'absolute', top: 10, right: 10, flexDirection: 'row', gap: 6 },
+  speaking: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 9,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: accentColor,
+  },
+  speakingText: { fontSize: 11, fontWeight: '900', color: backgroundColor },
+  meter: {
+    width: 17,
+    height: 14,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+  },
+  bar: { width: 3, borderRadius: 2, backgroundColor: backgroundColor },
+  round: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bottom: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  name: { flexShrink: 1, color: '#ffffff', fontWeight: '700', fontSize: 14 },
+});
