@@ -10,6 +10,7 @@ import { messageBar } from './ui/message_bar';
 import { navigationRef, resetNavigationForTests } from './ui/navigation';
 import { startControllerBackend, type ControllerBackend } from '../test/controller_backend';
 import { CALL_CREDENTIALS } from '../test/call_routes';
+import { CallRooms } from '../test/call_screen_harness';
 import { captureLog } from '../test/log_capture';
 
 const USER = { name: 'Ada Lovelace', email: 'ada@zelodede.example', photo_url: null };
@@ -293,25 +294,33 @@ describe('push token', () => {
 
 describe('answered calls', () => {
   it('open the call screen once, and closing it returns the call controller to idle', async () => {
+    const rooms = new CallRooms().install();
     backend.post('/calls/respond', { body: { credentials: CALL_CREDENTIALS } });
     backend.post('/calls/status', { body: { status: 'ringing' } });
-    await startApp();
-    await signIn();
-    const call = state.controller.call;
-    await act(async () => call.handleIncomingCallFromPush('42', 'Ann', 'video'));
-    await act(async () => call.acceptCall());
-    await settle();
-    expect(screen.getByText('In a call with Ann')).toBeTruthy();
-    expect(call.status).toBe(CallStatus.activeCall);
-    expect(call.activeCredentials).toBeNull();
-    state._callChanged();
-    await settle();
-    expect(navigationRef.getRootState()?.routes.filter((r) => r.name === CALL_ROUTE)).toHaveLength(
-      1,
-    );
-    await fireEvent.press(screen.getByLabelText('Close'));
-    await settle();
-    expect(call.status).toBe(CallStatus.idle);
+    backend.post('/calls/end', { body: {} });
+    try {
+      await startApp();
+      await signIn();
+      const call = state.controller.call;
+      await act(async () => call.handleIncomingCallFromPush('42', 'Ann', 'video'));
+      await act(async () => call.acceptCall());
+      await settle();
+      expect(screen.getByTestId('call-screen')).toBeTruthy();
+      expect(screen.getAllByText('Ann').length).toBeGreaterThan(0);
+      expect(call.status).toBe(CallStatus.activeCall);
+      expect(call.activeCredentials).toBeNull();
+      state._callChanged();
+      await settle();
+      expect(
+        navigationRef.getRootState()?.routes.filter((r) => r.name === CALL_ROUTE),
+      ).toHaveLength(1);
+      await fireEvent.press(screen.getByLabelText('Hang up'));
+      await settle();
+      expect(call.status).toBe(CallStatus.idle);
+      expect(rooms.room.disposed).toBe(true);
+    } finally {
+      rooms.uninstall();
+    }
   });
 });
 

@@ -136,7 +136,7 @@ export class _ZeloMeetAppState {
       void push(CALL_ROUTE, {
         credentials,
         api: this.controller.api,
-        remoteName: call.peerName ?? 'Participant',
+        peerName: call.peerName ?? 'Participant',
       }).then(() => call.returnToIdle());
     });
   }
