@@ -5,7 +5,8 @@
  * is a valid `useSyncExternalStore` snapshot) and `subscribe(listener)`. Values are immutable:
  * a change replaces the value, so `===` tells whether anything changed. Changes are collected and
  * delivered at most once per frame, one notification per changed slice, however many room events
- * or data packets arrived in between. Hooks: `src/ui/use_meeting_store.ts`.
+ * or data packets arrived in between. Hooks: `src/ui/use_meeting_store.ts`; the value types are
+ * in meeting_state.ts (all exported from here too), the slice itself in store_slice.ts.
  *
  * Slices:
  * - `participantIds`: identities in display order, local participant included while the room
@@ -33,118 +34,29 @@
  * - `policy`: host flag, what the host allows, room lock, title, join policy and the user's
  *   meeting settings.
  */
+import type { Participant } from 'livekit-client';
+
 import type {
-  ConnectionQuality,
-  LocalVideoTrack,
-  Participant,
-  RemoteVideoTrack,
-  Track,
-} from 'livekit-client';
-
-import type { CameraPosition } from './room_settings';
+  ChatState,
+  LocalMediaState,
+  MeetingPhase,
+  MeetingPolicy,
+  ParticipantSnapshot,
+  RaisedHand,
+  SharedScreenRef,
+} from './meeting_state';
 import type { MeetingMessage, MeetingReaction, WaitingParticipant } from './records';
+import {
+  Slice,
+  sameItems,
+  shallowEqual,
+  type FrameScheduler,
+  type StoreSlice,
+} from './store_slice';
 
-export interface StoreSlice<T> {
-  get(): T;
-  /** Returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void;
-}
-
-/** A video track with an id that survives new snapshots (for keys and video views). */
-export interface VideoTrackRef {
-  /** identity + source + track sid. */
-  readonly id: string;
-  readonly identity: string;
-  readonly source: Track.Source;
-  readonly track: LocalVideoTrack | RemoteVideoTrack;
-}
-
-export interface ParticipantSnapshot {
-  readonly identity: string;
-  readonly displayName: string;
-  readonly isHost: boolean;
-  readonly isLocal: boolean;
-  /** No microphone published, or it is muted. */
-  readonly microphoneMuted: boolean;
-  /** No camera published, or it is muted. */
-  readonly cameraMuted: boolean;
-  /** The camera track while it is published and not muted. */
-  readonly camera: VideoTrackRef | null;
-  /** The screen-share track while it is published and not muted. */
-  readonly screenShare: VideoTrackRef | null;
-  readonly speaking: boolean;
-  readonly connectionQuality: ConnectionQuality;
-  readonly handRaised: boolean;
-  /** When the hand went up (ms since epoch); null while lowered. */
-  readonly handRaisedAt: number | null;
-  /** "photo_url" of the participant's metadata; null when absent. */
-  readonly photoUrl: string | null;
-  /** The media client's object, for `moderate(action, participant)`; not for reading state. */
-  readonly participant: Participant;
-}
-
-export interface SharedScreenRef {
-  readonly identity: string;
-  readonly track: VideoTrackRef;
-}
-
-export interface ChatState {
-  /** The newest messages, oldest first. */
-  readonly messages: readonly MeetingMessage[];
-  /** Every message of this meeting, also those the cap dropped. */
-  readonly total: number;
-}
-
-export interface RaisedHand {
-  readonly identity: string;
-  readonly raisedAt: number;
-}
-
-/** Why the meeting ended for this user. */
-export type MeetingEndReason =
-  /** `disconnect()`: the user left. */
-  | 'left'
-  /** The server removed this participant (removed, room deleted or closed, duplicate identity). */
-  | 'removed'
-  /** The host ended the meeting (end command or request). */
-  | 'endedByHost'
-  /** Every recovery attempt failed. */
-  | 'recoveryFailed';
-
-export type MeetingPhase =
-  | { readonly kind: 'connecting' }
-  | { readonly kind: 'connected' }
-  | { readonly kind: 'reconnecting' }
-  | { readonly kind: 'recovering'; readonly attempt: number }
-  | { readonly kind: 'ended'; readonly reason: MeetingEndReason }
-  | { readonly kind: 'failed'; readonly error: string };
-
-export interface LocalMediaState {
-  readonly microphoneEnabled: boolean;
-  readonly cameraEnabled: boolean;
-  readonly cameraPosition: CameraPosition;
-  readonly screenSharing: boolean;
-  readonly screenShareStarting: boolean;
-  readonly handRaised: boolean;
-  readonly speakerphoneOn: boolean;
-  readonly isRecording: boolean;
-  readonly mediaWarning: string | null;
-  readonly deviceRequest: string | null;
-}
-
-export interface MeetingPolicy {
-  readonly isHost: boolean;
-  readonly allowMicrophone: boolean;
-  readonly allowCamera: boolean;
-  readonly allowChat: boolean;
-  readonly allowReactions: boolean;
-  readonly roomLocked: boolean;
-  readonly meetingTitle: string;
-  readonly joinPolicy: string;
-  readonly hideVideoTiles: boolean;
-  readonly showReactionsFromOthers: boolean;
-  readonly callLanguage: string;
-}
+export type * from './meeting_state';
+export { frameOrDelay, sameItems, shallowEqual } from './store_slice';
+export type { FrameScheduler, StoreSlice } from './store_slice';
 
 /** What the store reads from the engine when a slice it was told about is recomputed. */
 export interface MeetingStoreSource {
@@ -164,84 +76,11 @@ export interface MeetingStoreSource {
   audioLevel(identity: string): number;
 }
 
-/** Runs `work` after the current frame; returns a cancel function. */
-export type FrameScheduler = (work: () => void) => () => void;
-
-/**
- * After the next frame, or after `maxWaitMs` when no frame comes (a page or app in the background
- * draws none, and the end of a meeting must still reach its screen).
- */
-export function frameOrDelay(afterFrame: FrameScheduler, maxWaitMs = 250): FrameScheduler {
-  return (work) => {
-    let done = false;
-    const once = () => {
-      if (done) return;
-      done = true;
-      cancelFrame();
-      clearTimeout(timer);
-      work();
-    };
-    const cancelFrame = afterFrame(once);
-    const timer = setTimeout(once, maxWaitMs);
-    return () => {
-      done = true;
-      cancelFrame();
-      clearTimeout(timer);
-    };
-  };
-}
-
 export type ScalarSliceName =
   'phase' | 'localMedia' | 'policy' | 'chat' | 'reactions' | 'raisedHands' | 'waitingList';
 
 export const AUDIO_LEVEL_PERIOD_MS = 100;
 const AUDIO_LEVEL_STEP = 0.05;
-
-type Listener = () => void;
-
-class Slice<T> implements StoreSlice<T> {
-  readonly listeners = new Set<Listener>();
-
-  constructor(public value: T) {}
-
-  get = (): T => this.value;
-
-  subscribe = (listener: Listener): (() => void) => {
-    // Each subscription gets its own entry, even for the same function.
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
-  };
-
-  /** Replaces the value; true when it differed. */
-  replace(value: T, equal: (a: T, b: T) => boolean): boolean {
-    if (equal(this.value, value)) return false;
-    this.value = value;
-    return true;
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) {
-      if (this.listeners.has(listener)) listener();
-    }
-  }
-}
-
-export function shallowEqual<T extends object>(a: T, b: T): boolean {
-  if (a === b) return true;
-  const keys = Object.keys(a) as (keyof T)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.is(a[key], b[key]));
-}
-
-export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
-  return true;
-}
 
 function samePhase(a: MeetingPhase, b: MeetingPhase): boolean {
   return shallowEqual(a, b);

@@ -7,7 +7,7 @@ import {
 } from 'livekit-client';
 
 import { isMap } from '../../models/json_read';
-import type { ParticipantSnapshot, VideoTrackRef } from './meeting_store';
+import type { ParticipantSnapshot, VideoTrackRef } from './meeting_state';
 
 type VideoTrack = LocalVideoTrack | RemoteVideoTrack;
 
