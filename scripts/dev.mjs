@@ -104,6 +104,10 @@ function main() {
   start('backend', bin('tsx'), ['server/src/main.ts'], mediaEnv);
   start('web app', bin('expo'), ['start', '--web', '--localhost', '--port', webPort], {
     EXPO_OFFLINE: '1',
+    // Google sign-in through the development backend's account chooser (never in a store build).
+    EXPO_PUBLIC_DEV_GOOGLE_SIGN_IN: '1',
+    EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID:
+      process.env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID ?? 'zelo-dede-dev.apps.example',
   });
 
   console.log(

@@ -16,6 +16,9 @@ const result = spawnSync(
       EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${E2E.backendPort}/backend`,
       EXPO_PUBLIC_ALTERNATE_BACKEND_URL: `http://127.0.0.1:${E2E.alternateBackendPort}/backend`,
       EXPO_PUBLIC_WEB_SITE_URL: E2E.webUrl,
+      // Google sign-in through the development backend's account chooser.
+      EXPO_PUBLIC_DEV_GOOGLE_SIGN_IN: '1',
+      EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID: 'zelo-dede-dev.apps.example',
     },
   },
 );

@@ -20,6 +20,12 @@ export interface AppConfig {
   storeListingUrl: string;
   /** A public webmail domain, offered by the e-mail dialer beside the web domain. */
   publicMailDomain: string;
+  /**
+   * Google sign-in through the development backend's identity provider instead of Google's. On
+   * only when EXPO_PUBLIC_DEV_GOOGLE_SIGN_IN is "1" (the development builds set it); never on in
+   * a store build, whatever the debug flag says.
+   */
+  devGoogleSignIn: boolean;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -30,6 +36,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   googleServerClientId: '',
   storeListingUrl: 'https://play.google.com/store/apps/details?id=com.zelodede.app',
   publicMailDomain: 'gmail.com',
+  devGoogleSignIn: false,
 };
 
 type Extra = Partial<Record<keyof AppConfig, unknown>>;
@@ -75,6 +82,7 @@ function readConfig(): AppConfig {
       extra.publicMailDomain,
       DEFAULT_CONFIG.publicMailDomain,
     ),
+    devGoogleSignIn: process.env.EXPO_PUBLIC_DEV_GOOGLE_SIGN_IN === '1',
   };
 }
 

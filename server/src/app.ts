@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { HttpError } from './errors';
 import { registerHostCheck } from './host_check';
+import { originChecker } from './origins';
 import { clientErrorMessage, validationMessage } from './http_errors';
 import { IDEMPOTENCY_HEADER, registerIdempotency } from './idempotency';
 import { admissionRoutes } from './routes/admissions';
@@ -11,6 +12,7 @@ import { authRoutes } from './routes/auth';
 import { callRoutes } from './routes/calls';
 import { contactRoutes } from './routes/contacts';
 import { devRoutes } from './routes/dev';
+import { devGoogleRoutes } from './routes/dev_google';
 import { mediaWebhookRoutes } from './routes/media_webhook';
 import { meetingRoutes } from './routes/meetings';
 import { moderationRoutes } from './routes/moderation';
@@ -18,9 +20,6 @@ import { userRoutes } from './routes/users';
 import { isTooOld } from './version_gate';
 
 export const PREFIX = '/backend';
-
-const WEB_APP_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
-const LOOPBACK_ORIGIN = /^http:\/\/127\.0\.0\.1(:\d{1,5})?$/;
 
 function pathOf(url: string): string {
   return url.split('?')[0];
@@ -42,14 +41,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   // Before CORS: a request under a foreign host name gets nothing, not even a preflight.
   registerHostCheck(app, settings);
 
-  const allowed = new Set([
-    ...WEB_APP_ORIGINS,
-    new URL(settings.webSiteUrl).origin,
-    ...settings.corsOrigins,
-  ]);
+  const isAllowed = originChecker(settings);
   await app.register(cors, {
-    origin: (origin, done) =>
-      done(null, !origin || allowed.has(origin) || LOOPBACK_ORIGIN.test(origin)),
+    origin: (origin, done) => done(null, !origin || isAllowed(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: [
       'Authorization',
@@ -125,6 +119,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       await api.register(callRoutes(ctx));
       await api.register(mediaWebhookRoutes(ctx));
       if (settings.devOutbox) await api.register(devRoutes(ctx));
+      if (ctx.devGoogle) await api.register(devGoogleRoutes(ctx, ctx.devGoogle));
     },
     { prefix: PREFIX },
   );

@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { DevGoogleProvider } from './dev_google';
 import type { GoogleVerifier } from './google';
 import type { ReplayStore } from './idempotency';
 import type { Logger } from './log';
@@ -20,6 +21,8 @@ export interface AppContext {
   rooms: RoomControl | null;
   /** Answers of requests that carried an idempotency key, for both listeners. */
   replays: ReplayStore;
-  /** None while no Google client id is configured. */
+  /** None while neither a Google client id nor the development provider is configured. */
   google: GoogleVerifier | null;
+  /** The development identity provider, when switched on. */
+  devGoogle: DevGoogleProvider | null;
 }

@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, DEMO_MEETINGS } from './seed';
+import { DEMO_ACCOUNTS, DEMO_GOOGLE_ACCOUNTS, DEMO_MEETINGS } from './seed';
 
 /** The demo accounts and meetings as printed at start and after a reset. */
 export function demoAccountsText(): string {
@@ -6,6 +6,12 @@ export function demoAccountsText(): string {
   for (const a of DEMO_ACCOUNTS) {
     const identity = a.professionalId ? `${a.professionalId} (${a.email})` : a.email;
     lines.push(`  ${identity.padEnd(40)} PIN ${a.pin.padEnd(6)} ${a.note}`);
+  }
+  lines.push('Demo Google accounts ("Sign in with Google" in development builds):');
+  for (const g of DEMO_GOOGLE_ACCOUNTS) {
+    lines.push(
+      `  ${g.email.padEnd(40)} ${g.pin ? `PIN ${g.pin.padEnd(6)}` : 'no PIN    '} ${g.note}`,
+    );
   }
   lines.push('Demo meetings:');
   for (const m of DEMO_MEETINGS) {

@@ -6,7 +6,8 @@ import { buildApp, PREFIX } from './app';
 import { systemClock, type Clock } from './clock';
 import type { AppContext } from './context';
 import { Db } from './db';
-import { GoogleVerifier } from './google';
+import { DevGoogleProvider } from './dev_google';
+import { GOOGLE_ISSUERS, GoogleVerifier, RemoteKeySet, type TrustedIssuer } from './google';
 import { ReplayStore } from './idempotency';
 import { consoleLogger, type Logger } from './log';
 import { LiveKitRoomControl, type RoomControl } from './media';
@@ -46,6 +47,16 @@ export async function openContext(
   const log = options.log ?? consoleLogger;
   const db = Db.open(settings.dataDir);
   if (db.isEmpty()) await seed(db, clock.now());
+  const devGoogle = settings.devGoogle ? new DevGoogleProvider(settings, clock) : null;
+  const trusted: TrustedIssuer[] = [];
+  if (settings.googleClientIds.length > 0) {
+    trusted.push({
+      issuers: GOOGLE_ISSUERS,
+      audiences: settings.googleClientIds,
+      keys: new RemoteKeySet(settings.googleCertsUrl, clock),
+    });
+  }
+  if (devGoogle) trusted.push(devGoogle.trustedIssuer());
   return {
     settings,
     db,
@@ -60,10 +71,8 @@ export async function openContext(
         : settings.livekitServerApi
           ? new LiveKitRoomControl(settings)
           : null,
-    google:
-      settings.googleClientIds.length > 0
-        ? new GoogleVerifier(settings.googleClientIds, settings.googleCertsUrl, clock)
-        : null,
+    google: trusted.length > 0 ? new GoogleVerifier(trusted, clock) : null,
+    devGoogle,
   };
 }
 

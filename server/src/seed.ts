@@ -43,6 +43,33 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
 ];
 
+/** Demo Google accounts, signed in through the development identity provider. */
+export interface DemoGoogleAccount {
+  sub: string;
+  name: string;
+  email: string;
+  /** The security PIN for the professional sign-in, when the account has one. */
+  pin: string | null;
+  note: string;
+}
+
+export const DEMO_GOOGLE_ACCOUNTS: readonly DemoGoogleAccount[] = [
+  {
+    sub: 'dev-google-gia',
+    name: 'Gia Moreno',
+    email: 'gia.moreno@gmail.example',
+    pin: '8642',
+    note: 'Google account with a security PIN',
+  },
+  {
+    sub: 'dev-google-hugo',
+    name: 'Hugo Brandt',
+    email: 'hugo.brandt@gmail.example',
+    pin: null,
+    note: 'Google account without a PIN',
+  },
+];
+
 export const DEMO_MEETINGS: readonly {
   host: string;
   title: string;
@@ -56,6 +83,9 @@ export const DEMO_MEETINGS: readonly {
 /** Fills an empty store with the demo accounts, their contacts and two meetings. */
 export async function seed(db: Db, now: number): Promise<void> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashSecret(a.pin)));
+  const googleHashes = await Promise.all(
+    DEMO_GOOGLE_ACCOUNTS.map((a) => (a.pin === null ? null : hashSecret(a.pin))),
+  );
   db.transaction(() => {
     DEMO_ACCOUNTS.forEach((a, i) =>
       createUser(
@@ -74,6 +104,14 @@ export async function seed(db: Db, now: number): Promise<void> {
     );
     const [ada, ...others] = DEMO_ACCOUNTS.map((a) => userByAnyEmail(db, a.email)!);
     for (const other of others) linkContacts(db, ada.id, other.id, now);
+    // After the PIN accounts, whose ids stay 1 to 4.
+    DEMO_GOOGLE_ACCOUNTS.forEach((a, i) =>
+      createUser(
+        db,
+        { email: a.email, name: a.name, googleSub: a.sub, pinHash: googleHashes[i] },
+        now,
+      ),
+    );
   });
   for (const m of DEMO_MEETINGS) {
     const host = userByAnyEmail(db, m.host)!;

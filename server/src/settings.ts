@@ -28,6 +28,17 @@ export interface Settings {
   disableAlternate: boolean;
   /** One-time codes go to the log, a file in the data folder and GET /backend/dev/outbox. */
   devOutbox: boolean;
+  /**
+   * The development identity provider: an account chooser of the demo Google accounts and ID
+   * tokens signed with a development key, accepted like Google's.
+   */
+  devGoogle: boolean;
+  /** Issuer ("iss") of the development ID tokens. */
+  devGoogleIssuer: string;
+  /** The only audience the development tokens are issued for and accepted with. */
+  devGoogleClientId: string;
+  /** PEM file of the development signing key; made on first start (default in the data folder). */
+  devGoogleKeyFile: string | null;
   /** An unanswered call turns "missed" after this long. */
   callRingTimeoutMs: number;
   otpTtlMs: number;
@@ -73,6 +84,10 @@ export function defaultSettings(): Settings {
     disablePrimary: false,
     disableAlternate: false,
     devOutbox: true,
+    devGoogle: true,
+    devGoogleIssuer: 'https://dev-google.zelodede.example',
+    devGoogleClientId: 'zelo-dede-dev.apps.example',
+    devGoogleKeyFile: null,
     callRingTimeoutMs: 30_000,
     otpTtlMs: 10 * 60_000,
     otpMaxAttempts: 5,
@@ -157,6 +172,12 @@ export function loadSettings(env: Env = process.env): Settings {
     disablePrimary: flag(env, 'ZELO_DISABLE_PRIMARY', false),
     disableAlternate: flag(env, 'ZELO_DISABLE_ALTERNATE', false),
     devOutbox: flag(env, 'ZELO_DEV_OUTBOX', true),
+    devGoogle: flag(env, 'ZELO_DEV_GOOGLE', d.devGoogle),
+    devGoogleIssuer: text(env, 'ZELO_DEV_GOOGLE_ISSUER') ?? d.devGoogleIssuer,
+    devGoogleClientId: text(env, 'ZELO_DEV_GOOGLE_CLIENT_ID') ?? d.devGoogleClientId,
+    devGoogleKeyFile: text(env, 'ZELO_DEV_GOOGLE_KEY_FILE')
+      ? path.resolve(REPO_ROOT, text(env, 'ZELO_DEV_GOOGLE_KEY_FILE') as string)
+      : null,
     callRingTimeoutMs: integer(env, 'ZELO_CALL_RING_SECONDS', 30, 1, 3600) * 1000,
     pinAccountFailures: integer(env, 'ZELO_PIN_ACCOUNT_FAILURES', d.pinAccountFailures, 1, 1000),
     pinAddressFailures: integer(env, 'ZELO_PIN_ADDRESS_FAILURES', d.pinAddressFailures, 1, 100000),

@@ -48,10 +48,15 @@ describe('PIN sign-in', () => {
     expect(me.body.message).toBe('Your session has expired. Please sign in again.');
   });
 
-  it('says Google sign-in is not configured when no client id is set', async () => {
-    const answer = await t.post('/auth/google', { body: { id_token: 'a.b.c' } });
-    expect(answer.status).toBe(501);
-    expect(answer.body.message).toBe('Google sign-in is not configured on this server.');
+  it('says Google sign-in is not configured without a client id or the development provider', async () => {
+    const off = await startTestBackend({ devGoogle: false });
+    try {
+      const answer = await off.post('/auth/google', { body: { id_token: 'a.b.c' } });
+      expect(answer.status).toBe(501);
+      expect(answer.body.message).toBe('Google sign-in is not configured on this server.');
+    } finally {
+      await off.close();
+    }
   });
 });
 

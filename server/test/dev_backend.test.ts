@@ -52,7 +52,7 @@ describe('settings and persistence', () => {
     try {
       expect((await second.get('/me', { token })).status).toBe(200);
       const users = second.backend.context.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users');
-      expect(users?.n).toBe(4);
+      expect(users?.n).toBe(6);
     } finally {
       await second.close();
     }
@@ -104,7 +104,9 @@ describe('secrets', () => {
         await t.post('/auth/otp/verify', { body: { challenge_id: challenge, code: otp } })
       ).body.access_token as string;
 
-      const pins = t.backend.context.db.all<{ pin_hash: string }>('SELECT pin_hash FROM users');
+      const pins = t.backend.context.db.all<{ pin_hash: string }>(
+        'SELECT pin_hash FROM users WHERE pin_hash IS NOT NULL',
+      );
       expect(pins.every((p) => p.pin_hash.startsWith('scrypt$'))).toBe(true);
       const stored = fs
         .readdirSync(t.dataDir)

@@ -22,13 +22,6 @@ export interface GoogleSignIn {
   signOut(): Promise<void>;
 }
 
-export class GoogleSignInUnavailableError extends Error {
-  constructor() {
-    super('Google sign-in is not available in the browser.');
-    this.name = 'GoogleSignInUnavailableError';
-  }
-}
-
 export class GoogleSignInCancelledError extends Error {
   constructor() {
     super('Sign in was cancelled.');

@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import { InProcessPortRegistry } from '../message_ports';
 import type { PlatformServices } from '../services';
 import { AppStateLifecycle } from './app_lifecycle_rn';
@@ -5,7 +6,7 @@ import { LinkingAppLinks } from './app_links_rn';
 import { WebAudioRecorder } from './audio_recorder.web';
 import { WebCallWindow } from './call_window.web';
 import { ExpoClipboardService } from './clipboard_expo';
-import { WebGoogleSignIn } from './google_sign_in.web';
+import { createWebGoogleSignIn } from './google_sign_in.web';
 import { LinkingLinkOpener } from './link_opener_rn';
 import { WebLocalNotifications } from './local_notifications.web';
 import { WebForegroundChannel } from './media_foreground_channel.web';
@@ -24,7 +25,7 @@ export function createPlatformServices(): PlatformServices {
     notifications: new WebLocalNotifications(),
     ports: new InProcessPortRegistry(),
     appLinks: new LinkingAppLinks(),
-    googleSignIn: new WebGoogleSignIn(),
+    googleSignIn: createWebGoogleSignIn(config),
     permissions: new BrowserPermissions(),
     foregroundChannel: new WebForegroundChannel(),
     createAudioRecorder: () => new WebAudioRecorder(),

@@ -1,6 +1,4 @@
-import { GoogleSignInUnavailableError } from '../google_sign_in';
 import { PushUnavailableError } from '../push_messaging';
-import { WebGoogleSignIn } from './google_sign_in.web';
 import { WebLocalNotifications } from './local_notifications.web';
 import { WebPushMessaging } from './push_messaging.web';
 
@@ -12,13 +10,6 @@ describe('web fallbacks', () => {
     await expect(push.getToken()).rejects.toThrow('not available in the browser');
     const unsubscribe = push.onMessage(() => undefined);
     expect(() => unsubscribe()).not.toThrow();
-  });
-
-  it('Google sign-in rejects with a clear error; signing out is harmless', async () => {
-    const google = new WebGoogleSignIn();
-    await expect(google.initialize()).rejects.toBeInstanceOf(GoogleSignInUnavailableError);
-    await expect(google.authenticate()).rejects.toThrow('not available in the browser');
-    await expect(google.signOut()).resolves.toBeUndefined();
   });
 
   it('notifications without the browser API show nothing and do not throw', async () => {
