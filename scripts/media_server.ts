@@ -317,10 +317,14 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
   const stop = async () => {
     process.removeListener('exit', stopOnExit);
     if (!exitedFlag) {
+      // The first signal drains (waits for every participant to go); a second one closes the
+      // rooms at once.
       child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      const again = setTimeout(() => child.kill('SIGTERM'), 300);
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
-      clearTimeout(timer);
+      clearTimeout(again);
+      clearTimeout(kill);
     }
   };
 

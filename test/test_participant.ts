@@ -78,6 +78,8 @@ export interface FrameSeen {
 }
 
 const DEFAULT_WAIT_MS = 15_000;
+/** Over loopback a reconnect that takes longer than this means the server is gone. */
+const RECONNECT_GRACE_MS = 5000;
 
 /** A moving test pattern in RGBA: a bright bar sweeping across a gradient. */
 export function testPatternFrame(width: number, height: number, frameIndex: number): VideoFrame {
@@ -131,6 +133,7 @@ export class TestParticipant {
   private readonly _stoppers: (() => Promise<void>)[] = [];
   private readonly _lostListeners = new Set<(error: Error) => void>();
   private _messageListeners = new Set<() => void>();
+  private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
 
   private constructor(room: Room) {
     this.room = room;
@@ -148,14 +151,27 @@ export class TestParticipant {
     });
     this.disconnected = new Promise((resolve) => {
       room.on(RoomEvent.Disconnected, (reason) => {
-        if (this._leaving) return;
-        this._lost = new Error(`${this.identity} lost the media server (reason ${reason})`);
-        for (const listener of [...this._lostListeners]) listener(this._lost);
+        clearTimeout(this._reconnectTimer);
+        this._fail(`reason ${reason}`);
         resolve(reason);
       });
     });
+    room.on(RoomEvent.Reconnecting, () => {
+      clearTimeout(this._reconnectTimer);
+      this._reconnectTimer = setTimeout(
+        () => this._fail(`no reconnect within ${RECONNECT_GRACE_MS / 1000} s`),
+        RECONNECT_GRACE_MS,
+      );
+    });
+    room.on(RoomEvent.Reconnected, () => clearTimeout(this._reconnectTimer));
     // An unexpected drop must not go unhandled when nobody awaits it.
     this.disconnected.catch(() => undefined);
+  }
+
+  private _fail(why: string): void {
+    if (this._leaving || this._lost) return;
+    this._lost = new Error(`${this.identity} lost the media server (${why})`);
+    for (const listener of [...this._lostListeners]) listener(this._lost);
   }
 
   /** Connects with a token (from the development backend) and waits until the room is joined. */
@@ -364,6 +380,7 @@ export class TestParticipant {
   /** Stops the synthetic tracks and leaves the room. */
   async leave(): Promise<void> {
     this._leaving = true;
+    clearTimeout(this._reconnectTimer);
     for (const stop of this._stoppers.splice(0)) await stop();
     await this.room.disconnect().catch(() => undefined);
   }

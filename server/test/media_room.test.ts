@@ -1,20 +1,164 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import { DisconnectReason } from '@livekit/rtc-node';
+import { RoomServiceClient } from 'livekit-server-sdk';
+
+import { moderate, postJson } from '../../test/media_backend';
+import type { TestParticipant } from '../../test/test_participant';
+import { meetingById } from '../src/store/meetings';
+import { presentIdentities } from '../src/store/presence';
 import { describeWithMedia, MEDIA_START_MS, startMediaStack, type MediaStack } from './media_stack';
+
+const ADA = 'ada@zelodede.example';
+const DARA = 'ZD-4004';
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function roleOf(metadata: string | undefined): unknown {
+  return metadata ? (JSON.parse(metadata) as { role?: unknown }).role : undefined;
+}
 
 describeWithMedia('a meeting on the real media server', () => {
   let stack: MediaStack;
+  let adaSession: string;
   beforeAll(async () => {
     stack = await startMediaStack();
+    adaSession = await stack.session(ADA);
   }, MEDIA_START_MS);
   afterAll(() => stack?.close());
 
-  test('two participants exchange video and wire messages', async () => {
-    const ada = await stack.participant('ada@zelodede.example', 'ADA-OPN');
-    const dara = await stack.participant('ZD-4004', 'ADA-OPN');
-    const seen = dara.firstVideoFrame(ada.identity);
-    await ada.publishCamera();
-    expect(await seen).toMatchObject({ width: 320, height: 180 });
-    await ada.sendChat('hello');
-    const got = await dara.nextMessage((m) => m.message.type === 'chat');
-    expect(got).toMatchObject({ message: { type: 'chat', text: 'hello' }, from: 'user_1' });
+  /** A fresh open meeting of Ada's, running. */
+  async function newMeeting(): Promise<{ id: string; code: string }> {
+    const answer = await postJson<{ meeting: { meeting_id: string; code: string } }>(
+      stack.backendUrl,
+      '/meetings',
+      { title: 'Media test', join_policy: 'open', start_now: true },
+      adaSession,
+    );
+    return { id: answer.meeting.meeting_id, code: answer.meeting.code };
+  }
+
+  async function adaAndDara(code: string): Promise<[TestParticipant, TestParticipant]> {
+    const ada = await stack.participant(ADA, code);
+    const dara = await stack.participant(DARA, code);
+    await ada.waitUntil(() => ada.room.remoteParticipants.has(dara.identity), 'Dara is in');
+    return [ada, dara];
+  }
+
+  test('backend tokens are accepted with the seat role, and a participant cannot set its own metadata', async () => {
+    const { id, code } = await newMeeting();
+    const [ada, dara] = await adaAndDara(code);
+    expect(roleOf(dara.room.remoteParticipants.get(ada.identity)?.metadata)).toBe('host');
+    expect(roleOf(ada.room.remoteParticipants.get(dara.identity)?.metadata)).toBe('participant');
+
+    // The server drops the update without an answer. A request sent after it on the same signal
+    // connection (publishing a track) is handled after it, so once Ada sees the track the update
+    // has been refused for good.
+    await dara.room.localParticipant!.updateMetadata(JSON.stringify({ role: 'host' }));
+    await dara.publishTone();
+    await ada.waitUntil(
+      () => (ada.room.remoteParticipants.get(dara.identity)?.trackPublications.size ?? 0) > 0,
+      "Dara's microphone is published",
+    );
+    const server = new RoomServiceClient(
+      stack.media.httpUrl,
+      stack.backend.settings.livekitApiKey,
+      stack.backend.settings.livekitApiSecret,
+    );
+    expect(roleOf((await server.getParticipant(id, dara.identity)).metadata)).toBe('participant');
+    expect(roleOf(ada.room.remoteParticipants.get(dara.identity)?.metadata)).toBe('participant');
   });
+
+  test('data packets round-trip in the wire format, to everyone or to one identity', async () => {
+    const { code } = await newMeeting();
+    const [ada, dara] = await adaAndDara(code);
+    await ada.sendChat('Hello Dara');
+    await dara.sendReaction('👍', 'Dara Singh');
+    await dara.sendHand(true);
+    await ada.send({ type: 'moderation_request', action: 'request_video' }, [dara.identity]);
+
+    const chat = await dara.nextMessage((m) => m.message.type === 'chat');
+    expect(chat).toMatchObject({ from: ada.identity, message: { text: 'Hello Dara' } });
+    const reaction = await ada.nextMessage((m) => m.message.type === 'reaction');
+    expect(reaction.message).toEqual({ type: 'reaction', emoji: '👍', sender: 'Dara Singh' });
+    const hand = await ada.nextMessage((m) => m.message.type === 'hand');
+    expect(hand).toMatchObject({ from: dara.identity, message: { raised: true } });
+    const request = await dara.nextMessage((m) => m.message.type === 'moderation_request');
+    expect(request.message.action).toBe('request_video');
+    expect(ada.messages.some((m) => m.message.type === 'moderation_request')).toBe(false);
+  });
+
+  test("the host's moderation through the backend mutes, promotes and removes in the room", async () => {
+    const { id, code } = await newMeeting();
+    const [ada, dara] = await adaAndDara(code);
+    const toneSid = await dara.publishTone();
+    await ada.waitUntil(
+      () => (ada.room.remoteParticipants.get(dara.identity)?.trackPublications.size ?? 0) > 0,
+      "Dara's microphone is published",
+    );
+
+    expect(await moderate(stack.backendUrl, adaSession, id, 'mute', dara.identity)).toMatchObject({
+      ok: true,
+      delivered: true,
+    });
+    await dara.waitUntil(
+      () => dara.room.localParticipant?.trackPublications.get(toneSid)?.muted === true,
+      'the server muted the microphone',
+    );
+    const mute = await dara.nextMessage((m) => m.message.action === 'mute');
+    expect(mute).toMatchObject({ from: null, message: { type: 'moderation_request' } });
+
+    await moderate(stack.backendUrl, adaSession, id, 'make_host', dara.identity);
+    await dara.waitUntil(
+      () => roleOf(dara.room.localParticipant?.metadata) === 'cohost',
+      'the metadata names a co-host',
+    );
+    const role = await dara.nextMessage((m) => m.message.action === 'role_changed');
+    expect(role.message).toMatchObject({ role: 'cohost', host_token: expect.any(String) });
+
+    await moderate(stack.backendUrl, adaSession, id, 'remove', dara.identity);
+    expect(await dara.disconnected).toBe(DisconnectReason.PARTICIPANT_REMOVED);
+    await expect(stack.credentials(DARA, code)).rejects.toThrow(/answered 403/);
+  });
+
+  test('webhooks keep presence, and a host who vanishes without leaving ends the meeting', async () => {
+    const { id, code } = await newMeeting();
+    const credentials = await stack.credentials(ADA, code);
+    let host: ChildProcess | null = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'test', 'participant_process.ts')],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          ZELO_TEST_URL: credentials.livekit_url,
+          ZELO_TEST_TOKEN: credentials.token,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    try {
+      const dara = await stack.participant(DARA, code);
+      const db = stack.backend.backend.context.db;
+      await dara.firstVideoFrame(credentials.identity, 30_000);
+      await dara.waitUntil(
+        () => presentIdentities(db, id).length === 2,
+        'the backend knows both are in the room',
+      );
+      expect(presentIdentities(db, id).sort()).toEqual(
+        [credentials.identity, dara.identity].sort(),
+      );
+
+      const vanished = Date.now();
+      host.kill('SIGKILL');
+      host = null;
+      const ended = await dara.nextMessage((m) => m.message.action === 'end_meeting', 60_000);
+      expect(ended.from).toBeNull();
+      expect(meetingById(db, id)?.status).toBe('ended');
+      expect(presentIdentities(db, id)).toEqual([dara.identity]);
+      console.log(`[media] a vanished host ended the meeting after ${Date.now() - vanished} ms`);
+    } finally {
+      host?.kill('SIGKILL');
+    }
+  }, 90_000);
 });
