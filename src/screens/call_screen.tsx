@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MeetingController, ParticipantSnapshot } from '../core/meeting_controller';
 import type { MeetingCredentials } from '../models/meeting';
+import { RoomAudio } from '../platform/room_audio';
 import { VideoView, mirrorFor } from '../platform/video_view';
 import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
 import { useScreen } from '../ui/navigation';
@@ -19,6 +20,7 @@ import {
   type CallApi,
 } from './call_screen/call_screen_state';
 import { SpeakingWave } from './call_screen/speaking_wave';
+import { SoundPrompt } from './meeting_screen/connection_banner';
 
 const red = '#e53935';
 const mutedRed = '#ef5350';
@@ -184,8 +186,12 @@ function CallPage({ state }: { state: CallScreenState }) {
             />
           </View>
         ) : null}
+        <View style={styles.soundRow} pointerEvents="box-none">
+          <SoundPrompt room={controller.room} />
+        </View>
         <Controls state={state} isVideo={isVideo} />
       </SafeAreaView>
+      <RoomAudio room={controller.room} />
     </View>
   );
 }
@@ -241,6 +247,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: panelColor,
   },
+  soundRow: { position: 'absolute', left: 0, right: 0, bottom: 116 },
   controlsRow: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
   controls: {
     flexDirection: 'row',

@@ -42,11 +42,11 @@ describe('the contacts page', () => {
     await ada.api.blockContact(2);
     await show(ada);
     await until(loaded);
-    const ben = within(screen.getByTestId('contact-2'));
+    const ben = within(screen.getByTestId('contact-card-2'));
     expect(ben.getByText('Ben Okafor')).toBeTruthy();
     expect(ben.queryByLabelText('Voice call')).toBeNull();
     expect(ben.getByText('Blocked')).toBeTruthy();
-    const dara = within(screen.getByTestId('contact-4'));
+    const dara = within(screen.getByTestId('contact-card-4'));
     expect(dara.getByLabelText('Voice call')).toBeTruthy();
     expect(dara.getByLabelText('Video call')).toBeTruthy();
     expect(dara.getByText('Block')).toBeTruthy();
@@ -54,14 +54,14 @@ describe('the contacts page', () => {
     await fireEvent.changeText(screen.getByTestId('contacts-search'), 'zebra');
     expect(screen.getByText('No matching contacts found')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Clear search'));
-    expect(screen.getByTestId('contact-3')).toBeTruthy();
+    expect(screen.getByTestId('contact-card-3')).toBeTruthy();
   });
 
   it('opens the unblock question from the "Blocked" button', async () => {
     await ada.api.blockContact(2);
     await show(ada);
     await until(loaded);
-    await fireEvent.press(within(screen.getByTestId('contact-2')).getByLabelText('Blocked'));
+    await fireEvent.press(within(screen.getByTestId('contact-card-2')).getByLabelText('Blocked'));
     expect(screen.getByText('Unblock contact?')).toBeTruthy();
     expect(dialogs.openCount).toBe(1);
   });

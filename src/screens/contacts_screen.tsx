@@ -85,7 +85,7 @@ const ContactCard = memo(function ContactCard({
   const blocked = isBlocked(contact);
   const name = contactName(contact);
   return (
-    <Card style={styles.card} testID={`contact-${contactUserId(contact) ?? 'unknown'}`}>
+    <Card style={styles.card} testID={`contact-card-${contactUserId(contact) ?? 'unknown'}`}>
       <View style={styles.cardRow}>
         <IconAvatar
           icon={blocked ? 'block' : 'person'}
