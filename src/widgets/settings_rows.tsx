@@ -101,6 +101,18 @@ export function SettingsActionTile({
   );
 }
 
+/** A sheet's content: a heading (heaviest weight) above its rows. */
+export function ChoiceSheet({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.sheetHeading} accessibilityRole="header" numberOfLines={1}>
+        {heading}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 /** A sheet row with a teal check mark when chosen. */
 export function ChoiceRow({
   icon,
@@ -110,7 +122,7 @@ export function ChoiceRow({
 }: {
   icon?: IconName;
   label: string;
-  chosen: boolean;
+  chosen?: boolean;
   onPress: () => void;
 }) {
   return (
@@ -129,6 +141,14 @@ export function ChoiceRow({
 }
 
 const styles = StyleSheet.create({
+  sheet: { paddingBottom: 12 },
+  sheetHeading: {
+    color: '#ffffff',
+    fontSize: 18,
+    fontWeight: '900',
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+  },
   section: { paddingTop: 16 },
   sectionTitle: {
     color: accentColor,

@@ -105,6 +105,33 @@ describe('pages above the meeting', () => {
     expect(screen.getAllByTestId('participant-menu-guest-1').length).toBeGreaterThan(0);
   });
 
+  it('offers the per-participant actions in order and sends the chosen one for that participant', async () => {
+    const h = await hostMeeting();
+    suite.backend.server.on('POST', MODERATE, { body: { ok: true } });
+    h.room.addRemote('guest-1', { name: 'Omar' });
+    await settle(h);
+    await shell(() => void showParticipantsPage(h.controller, true));
+    await fireEvent.press(screen.getByLabelText('Actions for Omar'));
+    const sheet = screen.getByTestId('bottom-sheet');
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual([
+      'Mute participant',
+      'Ask to unmute',
+      'Ask to start video',
+      'Make host',
+      'Remove from meeting',
+    ]);
+    await fireEvent.press(within(sheet).getByLabelText('Ask to start video'));
+    await settle(h);
+    expect(moderated()).toEqual([
+      expect.objectContaining({ action: 'request_video', participant_identity: 'guest-1' }),
+    ]);
+    expect(screen.getByText('Host action sent')).toBeTruthy();
+  });
+
   it('shows the backend refusal of a host action in the message bar and keeps the marks', async () => {
     const h = await hostMeeting();
     suite.backend.server.on('POST', MODERATE, { status: 403, body: { message: 'Room is closed' } });

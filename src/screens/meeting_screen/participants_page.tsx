@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton, Menu, Searchbar } from 'react-native-paper';
+import { Divider, IconButton, Searchbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LocalAudioRecorderService } from '../../core/local_audio_recorder_service';
@@ -9,12 +9,14 @@ import type { MeetingController } from '../../core/meeting_controller';
 import { accentColor, backgroundColor, panelColor } from '../../theme/app_theme';
 import { showMessageBar } from '../../ui/message_bar';
 import { useScreen } from '../../ui/navigation';
+import { showSheet } from '../../ui/sheets';
 import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
 import { useMeetingPolicy, useParticipant, useParticipantIds } from '../../ui/use_meeting_store';
 import { dangerRed } from '../../widgets/action_tiles';
 import { InitialAvatar } from '../../widgets/initial_avatar';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { ChoiceRow, ChoiceSheet } from '../../widgets/settings_rows';
 import { HostActionGrid } from './host_action_grid';
 import { PARTICIPANT_ACTIONS } from './host_actions';
 import { showMeetingOptionsDialog } from './meeting_options_dialog';
@@ -33,33 +35,29 @@ const host: ParticipantsPageHost = {
   showRecordingSaved: showRecordingSavedDialog,
 };
 
-function ParticipantMenu({ row, state }: { row: ParticipantRow; state: ParticipantsPageState }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon="dots-vertical"
-          onPress={() => setOpen(true)}
-          accessibilityLabel={`Actions for ${row.name}`}
-          testID={`participant-menu-${row.key}`}
-        />
-      }
-    >
+/** The per-participant actions, as a sheet of rows; the chosen one runs once the sheet closed. */
+function chooseParticipantAction(name: string): Promise<string | undefined> {
+  return showSheet<string>((close) => (
+    <ChoiceSheet heading={name}>
       {PARTICIPANT_ACTIONS.map((entry) => (
-        <Menu.Item
-          key={entry.action}
-          title={entry.label}
-          accessibilityLabel={entry.label}
-          onPress={() => {
-            setOpen(false);
-            void state.moderateParticipant(entry.action, row.participant).catch(() => undefined);
-          }}
-        />
+        <ChoiceRow key={entry.action} label={entry.label} onPress={() => close(entry.action)} />
       ))}
-    </Menu>
+    </ChoiceSheet>
+  ));
+}
+
+function ParticipantMenu({ row, state }: { row: ParticipantRow; state: ParticipantsPageState }) {
+  const open = async () => {
+    const action = await chooseParticipantAction(row.name);
+    if (action) await state.moderateParticipant(action, row.participant);
+  };
+  return (
+    <IconButton
+      icon="dots-vertical"
+      onPress={() => void open().catch(() => undefined)}
+      accessibilityLabel={`Actions for ${row.name}`}
+      testID={`participant-menu-${row.key}`}
+    />
   );
 }
 

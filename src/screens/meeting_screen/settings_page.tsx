@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MeetingController } from '../../core/meeting_controller';
@@ -11,22 +11,12 @@ import { useLocalMedia, useMeetingPolicy } from '../../ui/use_meeting_store';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import {
   ChoiceRow,
+  ChoiceSheet,
   SettingsActionTile,
   SettingsSection,
   SettingsSwitchTile,
 } from '../../widgets/settings_rows';
 import { CALL_LANGUAGES, SettingsPageState, type SettingsPageHost } from './settings_page_state';
-
-function ChoiceSheet({ heading, children }: { heading: string; children: React.ReactNode }) {
-  return (
-    <View style={styles.sheet}>
-      <Text style={styles.sheetHeading} accessibilityRole="header">
-        {heading}
-      </Text>
-      {children}
-    </View>
-  );
-}
 
 const host: SettingsPageHost = {
   showMessage: (text) => void showMessageBar(text),
@@ -173,12 +163,4 @@ export function MeetingSettingsPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor },
-  sheet: { paddingBottom: 12 },
-  sheetHeading: {
-    color: '#ffffff',
-    fontSize: 18,
-    fontWeight: '900',
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-  },
 });
