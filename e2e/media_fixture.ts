@@ -4,7 +4,7 @@
  *   import { expect, test } from './media_fixture';
  *
  *   test('sees the other person', async ({ page, media }) => {
- *     await media.signIn(page, 'ada@zelodede.example');      // the web app's own sign-in form
+ *     await media.signIn(page, 'ada@zelodede.example');  // the app's sign-in form, then home
  *     const dara = await media.join('dara@zelodede.example', 'ADA-OPN');  // a TestParticipant
  *     await dara.publishCamera();
  *     await dara.sendChat('hello');
@@ -22,7 +22,7 @@ import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { joinMeeting, signInDemo, type Credentials } from '../test/media_backend';
 import { TestParticipant } from '../test/test_participant';
 import { E2E } from './e2e_settings';
-import { signIn } from './journeys';
+import { expectHome, signIn } from './journeys';
 
 export interface MediaFixture {
   url: string;
@@ -61,7 +61,7 @@ export const test = base.extend<{ media: MediaFixture }>({
         if (!account) throw new Error(`${identity} is not a demo account`);
         await page.goto('/');
         await signIn(page, identity, account.pin);
-        await expect(page.getByText(`Signed in as ${account.name}`)).toBeVisible();
+        await expectHome(page, account.name);
       },
       session: (identity) => signInDemo(E2E.backendUrl, identity),
       credentials: async (identity, code, name) =>

@@ -1,0 +1,48 @@
+import { expect, test } from './media_fixture';
+import { shot, watchPageErrors } from './journeys';
+
+// The meeting engine in the page connects to the real media server; Ada is a scripted participant.
+test('a joiner sees the host’s camera and receives the host’s chat message', async ({
+  page,
+  media,
+}) => {
+  const noErrors = watchPageErrors(page);
+  const ada = await media.join('ada@zelodede.example', 'ADA-OPN');
+  await ada.publishCamera();
+
+  await media.signIn(page, 'ZD-4004');
+  await page.goto('/join/ADA-OPN');
+  await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
+  const joinedAt = Date.now();
+  await page.getByTestId('join-primary').click();
+  await expect(page.getByTestId('meeting-screen')).toBeVisible({ timeout: 30_000 });
+
+  // A remote video element that has decoded frames of Ada's 320x180 test pattern.
+  const frame = await page.waitForFunction(
+    () => {
+      for (const video of document.querySelectorAll('video')) {
+        if (video.videoWidth > 0 && video.videoHeight > 0 && !video.paused) {
+          return { width: video.videoWidth, height: video.videoHeight };
+        }
+      }
+      return null;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+  expect(await frame.jsonValue()).toEqual({ width: 320, height: 180 });
+  console.log(`[media] the page showed the host's video ${Date.now() - joinedAt} ms after Join`);
+
+  await ada.sendChat('Welcome, Dara');
+  await expect(page.getByTestId('floating-message')).toContainText('Welcome, Dara');
+  await shot(page, 'media-meeting');
+
+  // Dara's own chat reaches Ada in the app's wire format.
+  const fromPage = ada.nextMessage((m) => m.message.type === 'chat');
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByText('Chat', { exact: true }).click();
+  await page.getByTestId('chat-field').fill('Thanks Ada');
+  await page.getByTestId('chat-send').click();
+  expect((await fromPage).message).toEqual({ type: 'chat', text: 'Thanks Ada' });
+  noErrors();
+});
