@@ -2,9 +2,10 @@ import { config } from '../config';
 import { HostedMeeting } from '../models/meeting';
 import { asList, isMap, textOf, textOrNone, type JsonMap } from '../models/json_read';
 import { platformServices } from '../platform/services';
+import type { Unsubscribe } from '../platform/push_messaging';
 import type { SecureKeyValueStore } from '../platform/secure_store';
 import { AccountStore } from './api_client/account_store';
-import { RestTransport } from './api_client/transport';
+import { ACCESS_TOKEN_KEY, RestTransport } from './api_client/transport';
 
 export { ApiException, ApiTimeoutException, UpdateRequiredException } from './api_client/errors';
 export type { JsonMap } from '../models/json_read';
@@ -40,14 +41,28 @@ function hostTokenOf(meeting: HostedMeeting): string | null {
 export class ApiClient {
   private readonly _transport: RestTransport;
   private readonly _store: AccountStore;
+  private readonly _secureStore: SecureKeyValueStore;
 
   constructor(options: ApiClientOptions = {}) {
     const secureStore = options.secureStore ?? platformServices().secureStore;
     this._store = new AccountStore(secureStore);
+    this._secureStore = secureStore;
     this._transport = new RestTransport({
       baseUrl: options.baseUrl ?? config.backendBaseUrl,
       alternateBaseUrl: options.alternateBaseUrl ?? config.alternateBackendBaseUrl,
       secureStore,
+    });
+  }
+
+  /**
+   * Tells when another copy of the app over the same store (another browser tab) signed in, out
+   * or switched accounts, so this one can follow.
+   */
+  onSessionChangedElsewhere(listener: () => void): Unsubscribe {
+    const subscribe = this._secureStore.onExternalChange?.bind(this._secureStore);
+    if (!subscribe) return () => undefined;
+    return subscribe((key) => {
+      if (key === null || key === ACCESS_TOKEN_KEY) listener();
     });
   }
 

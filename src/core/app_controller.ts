@@ -39,6 +39,7 @@ export class AppController extends ChangeNotifier {
   private _pendingMeetingCode: string | null = null;
   private _meetingLinkSerial = 0;
   private _linkSubscription: Unsubscribe | null = null;
+  private _storeSubscription: Unsubscribe | null = null;
 
   /** Bumped by every sign-in, switch and sign-out, so a late profile answer can tell it is stale. */
   private _sessionSerial = 0;
@@ -94,6 +95,31 @@ export class AppController extends ChangeNotifier {
   }
 
   async initialize(): Promise<void> {
+    await this._readStoredSession();
+    if (this.isDisposed) return;
+    this.call.startPolling(this._isAuthenticated);
+    if (this._isAuthenticated) void this._syncProfile();
+    this._storeSubscription?.();
+    this._storeSubscription = this.api.onSessionChangedElsewhere(
+      () => void this._followSessionElsewhere(),
+    );
+
+    const links = platformServices().appLinks;
+    try {
+      const launchLink = await links.getInitialLink();
+      if (launchLink !== null) this._handleLink(launchLink);
+    } catch (error) {
+      log(`[AppController] Launch link unavailable: ${errorText(error)}`);
+    }
+    if (this.isDisposed) return;
+    this._linkSubscription?.();
+    this._linkSubscription = links.onLink((url) => this._handleLink(url));
+
+    this._isInitializing = false;
+    this.notifyListeners();
+  }
+
+  private async _readStoredSession(): Promise<void> {
     try {
       const restored = await this.api.restoreSession();
       const displayName = await this.api.preferredDisplayName();
@@ -110,23 +136,17 @@ export class AppController extends ChangeNotifier {
       log(`[AppController] Session restore failed: ${errorText(error)}`);
       this._isAuthenticated = false;
     }
-    if (this.isDisposed) return;
+  }
+
+  /** Another tab signed in, out or switched: this one takes the stored session over. */
+  private async _followSessionElsewhere(): Promise<void> {
+    this._sessionSerial += 1;
+    const session = this._sessionSerial;
+    await this._readStoredSession();
+    if (session !== this._sessionSerial || this.isDisposed) return;
     this.call.startPolling(this._isAuthenticated);
-    if (this._isAuthenticated) void this._syncProfile();
-
-    const links = platformServices().appLinks;
-    try {
-      const launchLink = await links.getInitialLink();
-      if (launchLink !== null) this._handleLink(launchLink);
-    } catch (error) {
-      log(`[AppController] Launch link unavailable: ${errorText(error)}`);
-    }
-    if (this.isDisposed) return;
-    this._linkSubscription?.();
-    this._linkSubscription = links.onLink((url) => this._handleLink(url));
-
-    this._isInitializing = false;
     this.notifyListeners();
+    if (this._isAuthenticated) void this._syncProfile();
   }
 
   /** E-mail or professional ID with the PIN; the answer may ask for a one-time code. */
@@ -338,6 +358,8 @@ export class AppController extends ChangeNotifier {
 
   clearMeetingLink(): void {
     this._pendingMeetingCode = null;
+    // On the web the link is the page address: a reload must not open it again.
+    platformServices().appLinks.linkConsumed?.();
     this.notifyListeners();
   }
 
@@ -345,6 +367,8 @@ export class AppController extends ChangeNotifier {
     this.call.dispose();
     this._linkSubscription?.();
     this._linkSubscription = null;
+    this._storeSubscription?.();
+    this._storeSubscription = null;
     super.dispose();
   }
 }

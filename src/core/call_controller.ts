@@ -1,5 +1,6 @@
 import { isMap, textOf, textOr, type JsonMap } from '../models/json_read';
 import { MeetingCredentials } from '../models/meeting';
+import type { Unsubscribe } from '../platform/push_messaging';
 import type { RingtoneOptions, RingtonePlayer } from '../platform/ringtone_player';
 import { platformServices } from '../platform/services';
 import { ChangeNotifier } from '../ui/change_notifier';
@@ -38,6 +39,7 @@ export class CallController extends ChangeNotifier {
   private _callType: string | null = null;
 
   private _pollTimer: Interval | null = null;
+  private _lifecycleSubscription: Unsubscribe | null = null;
   private _statusTimer: Interval | null = null;
   private _outgoingElapsed = 0;
   private _polling = false;
@@ -82,6 +84,10 @@ export class CallController extends ChangeNotifier {
     this._clearPollTimer();
     if (enabled) {
       this._pollTimer = setInterval(() => void this._pollPendingCalls(), CALL_POLL_INTERVAL_MS);
+      // Hidden browser tabs run timers rarely: coming back asks at once.
+      this._lifecycleSubscription ??= platformServices().lifecycle.onChange((state) => {
+        if (state === 'resumed') void this._pollPendingCalls();
+      });
     }
   }
 
@@ -379,6 +385,8 @@ export class CallController extends ChangeNotifier {
   private _clearPollTimer(): void {
     if (this._pollTimer !== null) clearInterval(this._pollTimer);
     this._pollTimer = null;
+    this._lifecycleSubscription?.();
+    this._lifecycleSubscription = null;
   }
 
   private _clearStatusTimer(): void {

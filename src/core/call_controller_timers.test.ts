@@ -63,6 +63,18 @@ describe('pending-call poll', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('asks at once when the app (a hidden browser tab) comes back, and not after switched off', async () => {
+    call.startPolling(true);
+    b.platform.lifecycle.set('paused');
+    b.platform.lifecycle.set('resumed');
+    await b.settle();
+    expect(b.requests('/calls/pending')).toHaveLength(1);
+    call.startPolling(false);
+    b.platform.lifecycle.set('resumed');
+    await b.settle();
+    expect(b.requests('/calls/pending')).toHaveLength(1);
+  });
+
   it('never overlaps: a slow answer skips the ticks that come meanwhile', async () => {
     const slow = heldAnswer({ body: {} });
     routes.pendingAnswer = slow.handler;

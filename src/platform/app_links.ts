@@ -4,4 +4,6 @@ import type { Unsubscribe } from './push_messaging';
 export interface AppLinks {
   getInitialLink(): Promise<string | null>;
   onLink(listener: (url: string) => void): Unsubscribe;
+  /** The app took the link's meeting: where the link is an address the user sees, it goes. */
+  linkConsumed?(): void;
 }

@@ -1,13 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme, accentColor, backgroundColor } from '../theme/app_theme';
 import { showMessageBar } from '../ui/message_bar';
+import { SignInForm } from '../ui/sign_in_form';
 import { useScreen } from '../ui/navigation';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
+import { DecorativeFieldIcon } from '../widgets/decorative_field_icon';
 import { GoogleGLogo } from '../widgets/google_g_logo';
 import { AuthScreenState, type AuthSession } from './auth_screen/auth_screen_state';
 
@@ -40,9 +42,42 @@ function Heading({ title, subtitle }: { title: string; subtitle?: string }) {
   );
 }
 
-function Spinner({ color = backgroundColor }: { color?: string }) {
-  return <ActivityIndicator size={18} color={color} />;
+// The accent colour stands out both on a button and on its disabled (greyed) state.
+function Spinner() {
+  return <ActivityIndicator size={18} color={accentColor} accessibilityLabel="Signing in" />;
 }
+
+/** A text field's handle; react-native-paper types its methods loosely. */
+interface FieldHandle {
+  focus?: unknown;
+}
+
+/** Lets Enter in the identity field move on to the PIN field. */
+interface PinFieldLink {
+  attach: (field: FieldHandle | null) => void;
+  focus: () => void;
+}
+
+function usePinFieldLink(): PinFieldLink {
+  const field = useRef<FieldHandle | null>(null);
+  return useMemo(
+    () => ({
+      attach: (f) => {
+        field.current = f;
+      },
+      focus: () => {
+        const handle = field.current;
+        if (handle && typeof handle.focus === 'function') (handle.focus as () => void).call(handle);
+      },
+    }),
+    [],
+  );
+}
+
+const AUTOCOMPLETE = Platform.select({
+  web: { pin: 'current-password', code: 'one-time-code' },
+  default: { pin: 'password', code: 'sms-otp' },
+} as const);
 
 function FilledButton({
   label,
@@ -86,7 +121,7 @@ function MainView({ state }: { state: AuthScreenState }) {
         accessibilityLabel="Sign in with Google"
         style={styles.filled}
         contentStyle={styles.tall}
-        icon={() => (state.busy ? <Spinner color="#1f1f1f" /> : <GoogleGLogo size={22} />)}
+        icon={() => (state.busy ? <Spinner /> : <GoogleGLogo size={22} />)}
       >
         Sign in with Google
       </Button>
@@ -141,55 +176,69 @@ const fieldStyle = {
   },
 };
 
-/** A themed text field with its error line under it. */
+/**
+ * A themed text field named by its label, with its error line under it: the error is announced
+ * when it appears and is the field's description.
+ */
 function FormField({
   errorText,
   style,
+  errorId,
   ...props
-}: React.ComponentProps<typeof TextInput> & { errorText: string | null }) {
+}: React.ComponentProps<typeof TextInput> & { errorText: string | null; errorId: string }) {
+  const described = errorText !== null ? { 'aria-describedby': errorId, 'aria-invalid': true } : {};
   return (
     <>
       <TextInput
         {...fieldStyle}
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
         {...props}
+        {...described}
         style={[fieldStyle.style, style]}
         error={errorText !== null}
       />
-      <HelperText type="error" visible={errorText !== null}>
-        {errorText ?? ''}
-      </HelperText>
+      <View nativeID={errorId} aria-live="polite">
+        <HelperText type="error" visible={errorText !== null}>
+          {errorText ?? ''}
+        </HelperText>
+      </View>
     </>
   );
 }
 
-function _buildEmailLoginForm(state: AuthScreenState) {
+function _buildEmailLoginForm(state: AuthScreenState, pinField: PinFieldLink) {
   return (
-    <>
+    <SignInForm>
       <Heading
         title="Professional Sign In"
         subtitle="Sign in using your professional login credentials."
       />
       <FormField
         label="Email or Professional ID"
-        accessibilityLabel="Email or Professional ID"
         value={state.identity}
         onChangeText={(v) => state.setIdentity(v)}
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="email-address"
-        left={<TextInput.Icon icon="email" />}
+        autoComplete="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={pinField.focus}
+        left={<DecorativeFieldIcon icon="email" />}
         errorText={state.errors.identity}
+        errorId="identity-error"
         testID="identity-field"
       />
       <FormField
         label="Security PIN"
-        accessibilityLabel="Security PIN"
         value={state.pin}
         onChangeText={(v) => state.setPin(v)}
         keyboardType="number-pad"
         maxLength={6}
         secureTextEntry={!state.pinVisible}
-        left={<TextInput.Icon icon="lock" />}
+        autoComplete={AUTOCOMPLETE.pin}
+        ref={pinField.attach}
+        left={<DecorativeFieldIcon icon="lock" />}
         right={
           <TextInput.Icon
             icon={state.pinVisible ? 'eye' : 'eye-off'}
@@ -198,6 +247,7 @@ function _buildEmailLoginForm(state: AuthScreenState) {
           />
         }
         errorText={state.errors.pin}
+        errorId="pin-error"
         // The keyboard's submit is disabled with the button, or it would send a second sign-in.
         onSubmitEditing={() => {
           if (!state.busy) void state._handleEmailLogin();
@@ -219,20 +269,22 @@ function _buildEmailLoginForm(state: AuthScreenState) {
       >
         Back to Google Sign In
       </Button>
-    </>
+    </SignInForm>
   );
 }
 
 function _buildOtpForm(state: AuthScreenState) {
   return (
-    <>
+    <SignInForm>
       <Heading title="Enter Verification Code" />
       <Text style={styles.destination} testID="otp-destination">
         {`We have sent a 6-digit verification code to:\n${state.destination ?? ''}`}
       </Text>
       <FormField
         placeholder="000000"
+        placeholderTextColor="rgba(255,255,255,0.45)"
         accessibilityLabel="Verification code"
+        autoComplete={AUTOCOMPLETE.code}
         value={state.code}
         onChangeText={(v) => state.setCode(v)}
         keyboardType="number-pad"
@@ -240,6 +292,7 @@ function _buildOtpForm(state: AuthScreenState) {
         style={styles.code}
         contentStyle={styles.codeText}
         errorText={state.errors.code}
+        errorId="code-error"
         onSubmitEditing={() => {
           if (!state.busy) void state._handleVerifyOtp();
         }}
@@ -270,7 +323,7 @@ function _buildOtpForm(state: AuthScreenState) {
           Resend Code
         </Button>
       </View>
-    </>
+    </SignInForm>
   );
 }
 
@@ -285,9 +338,10 @@ export function AuthScreen({ controller }: { controller: AuthSession }) {
       }),
   );
   useListenable(state);
+  const pinField = usePinFieldLink();
   let body: React.ReactNode;
   if (state.codeStep) body = _buildOtpForm(state);
-  else if (state.professionalFormShown) body = _buildEmailLoginForm(state);
+  else if (state.professionalFormShown) body = _buildEmailLoginForm(state, pinField);
   else body = <MainView state={state} />;
   return (
     <ScrollView

@@ -20,6 +20,7 @@ import { showMessageBar } from '../ui/message_bar';
 import { useScreen } from '../ui/navigation';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
+import { DecorativeFieldIcon } from '../widgets/decorative_field_icon';
 import { IconAvatar, type MaterialIconName } from '../widgets/icon_avatar';
 import {
   ContactsScreenState,
@@ -167,7 +168,7 @@ function Body({ state }: { state: ContactsScreenState }) {
         activeOutlineColor={accentColor}
         style={styles.search}
         outlineStyle={styles.searchOutline}
-        left={<TextInput.Icon icon={materialIcon('search', dimmed)} />}
+        left={<DecorativeFieldIcon icon={materialIcon('search', dimmed)} />}
         right={
           state._searchText !== '' ? (
             <TextInput.Icon

@@ -1,4 +1,5 @@
 import React from 'react';
+import { View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { cssColor } from '../theme/app_theme';
@@ -47,18 +48,28 @@ export function GoogleGLogoPainter(w: number, h: number): GoogleGGeometry {
 export function GoogleGLogo({ size = 22 }: { size?: number }) {
   const g = GoogleGLogoPainter(size, size);
   return (
-    <Svg width={size} height={size} accessibilityElementsHidden importantForAccessibility="no">
-      {g.arcs.map((arc) => (
-        <Path
-          key={arc.color}
-          d={arc.path}
-          stroke={arc.color}
-          strokeWidth={g.strokeWidth}
-          strokeLinecap="square"
-          fill="none"
+    // Decorative: hidden from screen readers by its wrapper (react-native-svg hands accessibility
+    // props straight to the web's DOM).
+    <View aria-hidden style={{ width: size, height: size }}>
+      <Svg width={size} height={size}>
+        {g.arcs.map((arc) => (
+          <Path
+            key={arc.color}
+            d={arc.path}
+            stroke={arc.color}
+            strokeWidth={g.strokeWidth}
+            strokeLinecap="square"
+            fill="none"
+          />
+        ))}
+        <Rect
+          x={g.bar.x}
+          y={g.bar.y}
+          width={g.bar.width}
+          height={g.bar.height}
+          fill={g.bar.color}
         />
-      ))}
-      <Rect x={g.bar.x} y={g.bar.y} width={g.bar.width} height={g.bar.height} fill={g.bar.color} />
-    </Svg>
+      </Svg>
+    </View>
   );
 }

@@ -2,7 +2,7 @@ import { config } from '../../config';
 import { InProcessPortRegistry } from '../message_ports';
 import type { PlatformServices } from '../services';
 import { AppStateLifecycle } from './app_lifecycle_rn';
-import { LinkingAppLinks } from './app_links_rn';
+import { WebAppLinks } from './app_links.web';
 import { WebAudioRecorder } from './audio_recorder.web';
 import { WebCallWindow } from './call_window.web';
 import { ExpoClipboardService } from './clipboard_expo';
@@ -24,7 +24,7 @@ export function createPlatformServices(): PlatformServices {
     push: new WebPushMessaging(),
     notifications: new WebLocalNotifications(),
     ports: new InProcessPortRegistry(),
-    appLinks: new LinkingAppLinks(),
+    appLinks: new WebAppLinks(),
     googleSignIn: createWebGoogleSignIn(config),
     permissions: new BrowserPermissions(),
     foregroundChannel: new WebForegroundChannel(),

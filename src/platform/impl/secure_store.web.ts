@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../push_messaging';
 import type { SecureKeyValueStore } from '../secure_store';
 
 /**
@@ -21,9 +22,40 @@ function requestToPromise<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Tabs of the same site tell each other which key they changed (never the value). */
+const CHANGES_CHANNEL = 'zelo_secure_store_changes';
+
+interface ChangeMessage {
+  key: string | null;
+}
+
 export class WebCryptoSecureStore implements SecureKeyValueStore {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  private _channel: BroadcastChannel | null = null;
+
+  private _changes(): BroadcastChannel | null {
+    if (this._channel === null && typeof BroadcastChannel !== 'undefined') {
+      this._channel = new BroadcastChannel(CHANGES_CHANNEL);
+    }
+    return this._channel;
+  }
+
+  private _announce(key: string | null): void {
+    const message: ChangeMessage = { key };
+    this._changes()?.postMessage(message);
+  }
+
+  onExternalChange(listener: (key: string | null) => void): Unsubscribe {
+    const channel = this._changes();
+    if (!channel) return () => undefined;
+    const onMessage = (event: MessageEvent<ChangeMessage>) => {
+      const key = event.data?.key;
+      listener(typeof key === 'string' ? key : null);
+    };
+    channel.addEventListener('message', onMessage);
+    return () => channel.removeEventListener('message', onMessage);
+  }
 
   private _open(): Promise<IDBDatabase> {
     if (!this._db) {
@@ -90,13 +122,16 @@ export class WebCryptoSecureStore implements SecureKeyValueStore {
     );
     const sealed: SealedValue = { iv, data };
     await requestToPromise((await this._store(VALUES, 'readwrite')).put(sealed, key));
+    this._announce(key);
   }
 
   async delete(key: string): Promise<void> {
     await requestToPromise((await this._store(VALUES, 'readwrite')).delete(key));
+    this._announce(key);
   }
 
   async deleteAll(): Promise<void> {
     await requestToPromise((await this._store(VALUES, 'readwrite')).clear());
+    this._announce(null);
   }
 }

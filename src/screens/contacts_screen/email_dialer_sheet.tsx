@@ -9,6 +9,7 @@ import { showDialog } from '../../ui/dialogs';
 import { showSheet } from '../../ui/sheets';
 import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
+import { DecorativeFieldIcon } from '../../widgets/decorative_field_icon';
 import { IconAvatar, type MaterialIconName } from '../../widgets/icon_avatar';
 import type { ContactsSession } from './contacts_screen_state';
 import { EmailDialerState } from './email_dialer_state';
@@ -138,7 +139,9 @@ export const _EmailDialerSheet = function EmailDialerSheet({
         activeOutlineColor={accentColor}
         style={styles.field}
         left={
-          <TextInput.Icon icon={() => <MaterialIcons name="email" size={22} color={dimmed} />} />
+          <DecorativeFieldIcon
+            icon={() => <MaterialIcons name="email" size={22} color={dimmed} />}
+          />
         }
         right={
           state.email !== '' ? (

@@ -1,0 +1,19 @@
+import React from 'react';
+import { TextInput } from 'react-native-paper';
+
+type IconSource = React.ComponentProps<typeof TextInput.Icon>['icon'];
+
+/**
+ * A text field's icon that only decorates: no tab stop that would take the typing, and nothing
+ * for a screen reader to read out. A tap still focuses the field.
+ */
+export function DecorativeFieldIcon({ icon }: { icon: IconSource }) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      focusable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
