@@ -31,7 +31,8 @@ export interface AppConfig {
 export const DEFAULT_CONFIG: AppConfig = {
   backendBaseUrl: 'http://127.0.0.1:4100/backend',
   alternateBackendBaseUrl: 'http://127.0.0.1:4101/backend',
-  webSiteUrl: 'http://127.0.0.1:8081',
+  // The address `npm start` serves the web app at, so invitations open where the user signed in.
+  webSiteUrl: 'http://localhost:8081',
   webDomain: 'zelodede.example',
   googleServerClientId: '',
   storeListingUrl: 'https://play.google.com/store/apps/details?id=com.zelodede.app',

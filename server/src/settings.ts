@@ -73,7 +73,8 @@ export function defaultSettings(): Settings {
     port: 4100,
     altPort: 4101,
     dataDir: path.join(REPO_ROOT, '.data', 'server'),
-    webSiteUrl: 'http://127.0.0.1:8081',
+    // Where `npm start` serves the web app: invitations open in the same browser origin.
+    webSiteUrl: 'http://localhost:8081',
     livekitUrl: 'ws://127.0.0.1:7880',
     livekitApiKey: LIVEKIT_DEV_KEY,
     livekitApiSecret: LIVEKIT_DEV_SECRET,

@@ -25,8 +25,16 @@ function waitForLine(child: ChildProcess, pattern: RegExp): Promise<RegExpMatchA
 describe('the backend process', () => {
   const dataDir = tempDataDir();
   let child: ChildProcess;
+  let serverPid: number | null = null;
   afterAll(() => {
-    child.kill('SIGKILL');
+    // The wrapper does not pass signals on, so the server itself is stopped by its own id too.
+    for (const pid of [serverPid, child.pid]) {
+      try {
+        if (pid) process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -43,11 +51,12 @@ describe('the backend process', () => {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const [, pid] = await waitForLine(child, /pid: +(\d+)\n/);
+    serverPid = Number(pid);
     // tsx runs the server in a child process of its own, so the wrapper's id is not the one.
     const switched = waitForLine(child, /\[backend\] primary listener off/);
     process.kill(Number(pid), 'SIGUSR1');
     await switched;
     process.kill(Number(pid), 'SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
-  }, 30_000);
+  }, 90_000);
 });

@@ -37,7 +37,7 @@ describe('meeting lifecycle', () => {
     });
     expect(meeting.code).toMatch(/^[A-Z0-9]{3}-[A-Z0-9]{3}$/);
     expect(meeting.meeting_id).toMatch(/^[a-z0-9]{1,15}$/);
-    expect(meeting.share_url).toBe(`http://127.0.0.1:8081/join/${meeting.code}`);
+    expect(meeting.share_url).toBe(`http://localhost:8081/join/${meeting.code}`);
     expect(meeting.host_access_token).toEqual(expect.any(String));
   });
 

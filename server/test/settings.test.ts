@@ -9,7 +9,7 @@ describe('settings from the environment', () => {
       port: 4100,
       altPort: 4101,
       dataDir: path.join(REPO_ROOT, '.data', 'server'),
-      webSiteUrl: 'http://127.0.0.1:8081',
+      webSiteUrl: 'http://localhost:8081',
       livekitUrl: 'ws://127.0.0.1:7880',
       livekitApiKey: 'devkey',
       livekitApiSecret: 'secret',

@@ -1,0 +1,27 @@
+// https://docs.expo.dev/guides/customizing-metro/
+const crypto = require('node:crypto');
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+/**
+ * Metro's cache lives in this checkout, one folder per set of EXPO_PUBLIC_* build settings: the
+ * settings are inlined into the bundle, and a cache shared across checkouts or settings could
+ * hand out a build made for other backend addresses.
+ */
+function cacheFolder(env = process.env) {
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => `${name}=${env[name]}`)
+    .join('\n');
+  const key = crypto.createHash('sha256').update(settings).digest('hex').slice(0, 16);
+  return path.join(__dirname, 'node_modules', '.cache', 'metro', key);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: cacheFolder() })];
+
+module.exports = config;
+module.exports.cacheFolder = cacheFolder;
