@@ -92,7 +92,7 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: 'Sign in to Join' }).click();
     // The sign-in screen pushed on top pops itself after a successful sign-in.
     await signIn(page, DEMO.ada.email, DEMO.ada.pin);
-    await expect(page.getByText('Meeting code ADA-OPN')).toBeVisible();
+    await expect(page.getByLabel('Meeting code')).toHaveValue('ADA-OPN');
     await expect(page.getByText('Welcome to Zelo Dede')).toHaveCount(0);
   });
 });

@@ -263,7 +263,7 @@ const styles = StyleSheet.create({
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topLeft: { position: 'absolute', top: 10, left: 10 },
-  topRight: { position: 'absolute', top: 10, right: 10, flexDirection: 'row', gap: 6 },
+  topRight: { position: 'absolute', top: 10, right: 10, flexDirection: 'row', gap: 4 },
   speaking: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -283,9 +283,9 @@ const styles = StyleSheet.create({
   },
   bar: { width: 3, borderRadius: 2, backgroundColor: backgroundColor },
   round: {
-    width: 34,
-    height: 34,
-    borderRadius: 17,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,0 +1,58 @@
+import { expect, test } from './media_fixture';
+import { shot, watchPageErrors } from './journeys';
+import {
+  expectInMeeting,
+  expectPlayingVideo,
+  openLink,
+  signInTo,
+  tile,
+  turnOnPreviewCamera,
+} from './meeting_steps';
+
+const ADA = 'ada@zelodede.example';
+const DARA = 'dara@zelodede.example';
+
+test.use({ permissions: ['camera', 'microphone', 'clipboard-read', 'clipboard-write'] });
+
+test('a host starts her open meeting, is alone, copies the invite, and sees a participant’s video and speaking', async ({
+  page,
+  media,
+}) => {
+  const noErrors = watchPageErrors(page);
+  await signInTo(page, ADA);
+  await openLink(page, 'ADA-OPN');
+  await expect(page.getByRole('button', { name: 'Start meeting' })).toBeVisible();
+  await turnOnPreviewCamera(page);
+  await shot(page, 'prejoin-host');
+
+  const tapped = Date.now();
+  await page.getByRole('button', { name: 'Start meeting' }).click();
+  await expectInMeeting(page);
+  // Figures for the report (not goals of this journey): tap to the meeting page, and below, a
+  // published camera to its first frame playing here.
+  console.log(`[figure] "Start meeting" tap to meeting screen: ${Date.now() - tapped} ms`);
+  await expect(page.getByTestId('solo-invite-panel')).toBeVisible();
+  await page.getByRole('button', { name: 'Copy link' }).click();
+  await expect(page.getByTestId('message-bar')).toContainText('Meeting invite copied to clipboard');
+  const invite = await page.evaluate(() => navigator.clipboard.readText());
+  expect(invite).toContain('To join the video meeting, click this\nlink:\n\n');
+  expect(invite).toContain('To join by code, enter this Code: ADA-OPN');
+  expect(invite).toContain('Download the app: ');
+  await shot(page, 'meeting-solo');
+
+  const dara = await media.join(DARA, 'ADA-OPN', 'Dara Singh');
+  const publishing = Date.now();
+  await dara.publishCamera();
+  await expectPlayingVideo(tile(page, dara.identity).locator('video'));
+  console.log(
+    `[figure] remote camera publish to first frame playing: ${Date.now() - publishing} ms`,
+  );
+  await expect(page.getByRole('button', { name: '2 participants' })).toBeVisible();
+  await expect(page.getByTestId('solo-invite-panel')).toHaveCount(0);
+  await dara.publishTone();
+  await expect(page.getByTestId(`tile-speaking-${dara.identity}`)).toBeVisible({
+    timeout: 20_000,
+  });
+  await shot(page, 'meeting-two-speaking');
+  noErrors();
+});

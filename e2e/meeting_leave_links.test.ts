@@ -1,0 +1,59 @@
+import { expect, test } from './media_fixture';
+import { shot, signIn, watchPageErrors } from './journeys';
+import { account, expectInMeeting, openLink, primaryButton, signInTo } from './meeting_steps';
+
+const ADA = 'ada@zelodede.example';
+const CLEO = 'cleo@zelodede.example';
+
+test.use({ permissions: ['camera', 'microphone'] });
+
+test('leaving: a participant is asked, the host leaves at once, and the meeting ends for the participant', async ({
+  page,
+  browser,
+}) => {
+  const noErrors = watchPageErrors(page);
+  await signInTo(page, ADA);
+  await openLink(page, 'ADA-OPN');
+  await primaryButton(page).click();
+  await expectInMeeting(page);
+
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const guest = await context.newPage();
+  await signInTo(guest, CLEO);
+  await openLink(guest, 'ADA-OPN');
+  await primaryButton(guest).click();
+  await expectInMeeting(guest);
+
+  await guest.getByRole('button', { name: 'Leave meeting' }).click();
+  await expect(guest.getByText('Leave meeting?')).toBeVisible();
+  await shot(guest, 'leave-dialog');
+  await guest.getByRole('button', { name: 'Stay' }).click();
+  await expect(guest.getByText('Leave meeting?')).toHaveCount(0);
+  await expect(guest.getByTestId('meeting-screen')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Leave meeting' }).click();
+  await expect(page.getByTestId('meeting-screen')).toHaveCount(0);
+  await expect(guest.getByTestId('message-bar')).toHaveText('You were removed from the meeting.', {
+    timeout: 15_000,
+  });
+  await expect(guest.getByTestId('meeting-screen')).toHaveCount(0);
+  await shot(guest, 'removed');
+  await context.close();
+  noErrors();
+});
+
+test('links: signed out shows "Login Required", sign-in leads to the form; an unknown code shows the backend’s message', async ({
+  page,
+}) => {
+  await page.goto('/join/ZZZ-999');
+  await expect(page.getByText('Login Required')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign in to Join' }).click();
+  const cleo = account(CLEO);
+  await signIn(page, cleo.email, cleo.pin);
+  await expect(page.getByLabel('Meeting code')).toHaveValue('ZZZ-999');
+  await page.getByRole('button', { name: 'Ask to join' }).click();
+  await expect(page.getByTestId('message-bar')).not.toHaveText('');
+  const text = await page.getByTestId('message-bar').innerText();
+  expect(text.length).toBeGreaterThan(0);
+  await shot(page, 'unknown-code');
+});
