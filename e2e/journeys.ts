@@ -6,6 +6,9 @@ import { E2E } from './e2e_settings';
 export const DEMO = {
   ada: { email: 'ada@zelodede.example', pin: '1234', name: 'Ada Lovelace' },
   ben: { email: 'ben@zelodede.example', pin: '2468', name: 'Ben Okafor' },
+  cleo: { email: 'cleo@zelodede.example', pin: '1357', name: 'Cleo Park', id: 3 },
+  dara: { email: 'dara@zelodede.example', pin: '4004', name: 'Dara Singh', id: 4 },
+  hugo: { email: 'hugo.brandt@gmail.example', name: 'Hugo Brandt' },
 };
 
 export async function openProfessionalForm(page: Page): Promise<void> {
@@ -40,6 +43,35 @@ export async function profileMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
+/** A backend session of a PIN account, made through the API (for seeding). */
+export async function apiSession(page: Page, identity: string, pin: string): Promise<string> {
+  const answer = await page.request.post(`${E2E.backendUrl}/auth/login`, {
+    data: { identity, password: pin },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+/** A POST to the development backend as the session `token`; returns the JSON answer. */
+export async function apiPost(
+  page: Page,
+  token: string,
+  path: string,
+  data: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  const answer = await page.request.post(`${E2E.backendUrl}${path}`, {
+    data,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(answer.ok(), `${path}: ${answer.status()}`).toBe(true);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** The history rows of home, as their accessible labels ("name, type, label"). */
+export function historyRow(page: Page, name: string, label: string) {
+  return page.getByRole('button', { name: new RegExp(`^${name}, (Voice|Video) Call, ${label}$`) });
+}
+
 /** The newest one-time code the development backend sent to `destination`. */
 export async function latestCode(page: Page, destination: string): Promise<string> {
   const response = await page.request.get(
@@ -57,6 +89,11 @@ const SHOTS = 'test-results/e2e/screens';
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Dismisses the open dialog the usual way, with a tap outside it. */
+export async function tapOutsideDialog(page: Page): Promise<void> {
+  await page.mouse.click(8, 8);
 }
 
 /** Collects page errors for a journey; call the returned check at its end. */

@@ -1,6 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Avatar } from './avatar';
 
 import { withOpacity } from './status_colors';
 
@@ -29,7 +31,8 @@ export function CircleAvatar({
 }) {
   const box = { width: size, height: size, borderRadius: size / 2 };
   if (photoUrl) {
-    return <Image source={{ uri: photoUrl }} style={[styles.circle, box]} testID={testID} />;
+    // The shared photo avatar falls back to the letter when the photo does not load.
+    return <Avatar photoUrl={photoUrl} initial={letter ?? ''} size={size} testID={testID} />;
   }
   return (
     <View

@@ -168,6 +168,7 @@ export function AccountSettingsSheet({
             ? 'Anyone can start a voice or video call with you'
             : 'Incoming calls to you are blocked'
         }
+        onPress={() => void state.setAllowCalls(!allow)}
         disabled={state.busy}
         end={
           <Switch
@@ -175,7 +176,7 @@ export function AccountSettingsSheet({
             onValueChange={(v) => void state.setAllowCalls(v)}
             disabled={state.busy}
             color={accentColor}
-            accessibilityLabel="Allow Incoming Calls"
+            accessibilityLabel="Incoming calls switch"
           />
         }
       />

@@ -20,6 +20,7 @@ import {
   meetingLine,
   meetingRowIcon,
   type CallRecord,
+  type CallTone,
   type ContactRecord,
 } from './home_overview';
 
@@ -29,6 +30,12 @@ type StartAction = ((meeting: HostedMeeting) => void) | null;
 const BAND_ROWS = 2;
 const CONTACT_ROWS = 3;
 const ROW_ICON = { play: 'play', login: 'login', check: 'check' } as const;
+const TONES: Record<CallTone, string> = {
+  accent: StatusColors.accent,
+  orange: StatusColors.orange,
+  red: StatusColors.red,
+  dimmed: StatusColors.dimmed,
+};
 
 function BandHeader({ icon, color, label }: { icon: IconName; color: string; label: string }) {
   return (
@@ -91,6 +98,7 @@ export const HomeCallHistoryRow = memo(function HomeCallHistoryRow({
   onTap: (() => void) | null;
 }) {
   const row = callRow(call);
+  const color = TONES[row.tone];
   return (
     <TouchableRipple
       onPress={onTap ?? undefined}
@@ -100,7 +108,7 @@ export const HomeCallHistoryRow = memo(function HomeCallHistoryRow({
       accessibilityLabel={`${row.name}, ${row.typeText}, ${row.label}`}
     >
       <View style={styles.rowInner}>
-        <CircleAvatar size={34} color={row.color} icon={row.video ? 'video' : 'phone'} />
+        <CircleAvatar size={34} color={color} icon={row.video ? 'video' : 'phone'} />
         <RowText title={row.name} line={`${row.typeText} • ${row.label}`} />
         <MaterialCommunityIcons name="chevron-right" size={22} color="rgba(255,255,255,0.5)" />
       </View>

@@ -1,5 +1,4 @@
 import { HostedMeeting } from '../../models/meeting';
-import { StatusColors } from '../../widgets/status_colors';
 import {
   callRow,
   contactName,
@@ -81,23 +80,23 @@ describe('history', () => {
 });
 
 describe('call rows', () => {
-  const A = StatusColors.accent;
+  const A = 'accent';
   test.each([
     [true, 'ended', 'Outgoing', A],
     [1, 'accepted', 'Outgoing', A],
     [false, 'accepted', 'Incoming', A],
     [0, 'ended', 'Incoming', A],
-    [true, 'rejected', 'Declined', StatusColors.orange],
-    [false, 'rejected', 'Declined', StatusColors.orange],
-    [true, 'missed', 'No answer', StatusColors.red],
-    [true, 'ringing', 'No answer', StatusColors.red],
-    [false, 'missed', 'Missed', StatusColors.red],
-    [false, 'cancelled', 'cancelled', StatusColors.dimmed],
-    [false, 'on_hold', 'on_hold', StatusColors.dimmed],
+    [true, 'rejected', 'Declined', 'orange'],
+    [false, 'rejected', 'Declined', 'orange'],
+    [true, 'missed', 'No answer', 'red'],
+    [true, 'ringing', 'No answer', 'red'],
+    [false, 'missed', 'Missed', 'red'],
+    [false, 'cancelled', 'cancelled', 'dimmed'],
+    [false, 'on_hold', 'on_hold', 'dimmed'],
     ['1', 'ended', 'Incoming', A], // only 1 or true mean outgoing
-    [true, 7, '7', StatusColors.dimmed],
-  ])('is_caller %p with status %p reads "%s"', (isCaller, status, label, color) => {
-    expect(callRow({ is_caller: isCaller, status })).toMatchObject({ label, color });
+    [true, 7, '7', 'dimmed'],
+  ])('is_caller %p with status %p reads "%s"', (isCaller, status, label, tone) => {
+    expect(callRow({ is_caller: isCaller, status })).toMatchObject({ label, tone });
   });
 
   test('names, types and defaults', () => {

@@ -1,6 +1,5 @@
 import { textOf, timeOrNone, type JsonMap } from '../../models/json_read';
 import type { HostedMeeting } from '../../models/meeting';
-import { StatusColors } from '../../widgets/status_colors';
 
 /**
  * What the home page's bands, rows and search show, as pure functions of the backend's lists.
@@ -72,12 +71,15 @@ function nameOr(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : textOf(value);
 }
 
+/** The colour a call's status is drawn in: answered, declined, unanswered, anything else. */
+export type CallTone = 'accent' | 'orange' | 'red' | 'dimmed';
+
 export interface CallRowModel {
   name: string;
   video: boolean;
   typeText: 'Video Call' | 'Voice Call';
   label: string;
-  color: string;
+  tone: CallTone;
 }
 
 /** The name, type and status label of a call history row. */
@@ -87,21 +89,21 @@ export function callRow(call: CallRecord): CallRowModel {
   const video = call.call_type === 'video';
   const status = nameOr(call.status, 'null');
   let label: string;
-  let color: string;
+  let tone: CallTone;
   if (status === 'ended' || status === 'accepted') {
     label = outgoing ? 'Outgoing' : 'Incoming';
-    color = StatusColors.accent;
+    tone = 'accent';
   } else if (status === 'rejected') {
     label = 'Declined';
-    color = StatusColors.orange;
+    tone = 'orange';
   } else if (status === 'missed' || status === 'ringing') {
     label = outgoing ? 'No answer' : 'Missed';
-    color = StatusColors.red;
+    tone = 'red';
   } else {
     label = status;
-    color = StatusColors.dimmed;
+    tone = 'dimmed';
   }
-  return { name, video, typeText: video ? 'Video Call' : 'Voice Call', label, color };
+  return { name, video, typeText: video ? 'Video Call' : 'Voice Call', label, tone };
 }
 
 export interface CallTarget {

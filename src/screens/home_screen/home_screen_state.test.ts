@@ -167,6 +167,29 @@ describe('loading', () => {
 });
 
 describe('search', () => {
+  test('1,000 contacts and 500 meetings load; a search keeps list order and skips unnamed contacts', async () => {
+    await signIn();
+    const contacts = Array.from({ length: 1000 }, (_, i) => ({
+      contact_user_id: i + 1,
+      ...(i % 100 === 0 ? {} : { name: `Person ${i}` }),
+      email: `p${i}@x.example`,
+    }));
+    b.post('/contacts/list', { body: { contacts } });
+    get('/meetings/my', {
+      body: {
+        meetings: Array.from({ length: 500 }, (_, i) => ({ ...MEETING, meeting_id: `m${i}` })),
+      },
+    });
+    const page = await openHome();
+    expect([page._contacts.length, page._meetings.length]).toEqual([1000, 500]);
+    page.setSearchText('PERSON 99');
+    expect(page.searchMatches.map((c) => c.contact_user_id)).toEqual([
+      100, 991, 992, 993, 994, 995, 996, 997, 998, 999, 1000,
+    ]);
+    page.setSearchText('P100@');
+    expect(page.searchMatches.map((c) => c.name)).toEqual([undefined]);
+  });
+
   test('the query is trimmed and lower-cased, and matches are kept per query', async () => {
     await signIn();
     b.post('/contacts/list', {

@@ -166,7 +166,7 @@ export function JoinMeetingDialog({
           autoFocus
           returnKeyType="done"
           onSubmitEditing={() => close(true)}
-          testID="meeting-code-field"
+          testID="join-code-field"
         />
       </Dialog.Content>
       <Dialog.Actions>

@@ -1,0 +1,85 @@
+import { expect, test, type Browser } from '@playwright/test';
+
+import {
+  DEMO,
+  apiPost,
+  apiSession,
+  expectHome,
+  historyRow,
+  shot,
+  signIn,
+  watchPageErrors,
+} from './journeys';
+import { E2E } from './e2e_settings';
+
+async function signedInPage(browser: Browser, who: { email: string; pin: string; name: string }) {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/');
+  await signIn(page, who.email, who.pin);
+  await expectHome(page, who.name);
+  return page;
+}
+
+test('history and redial: each side labels the calls, and a tap calls again', async ({
+  page,
+  browser,
+}) => {
+  // An unanswered call turns "missed" after the backend's ring time (30 s); the rest runs meanwhile.
+  test.setTimeout(120_000);
+  const ada = await apiSession(page, DEMO.ada.email, DEMO.ada.pin);
+  const dara = await apiSession(page, DEMO.dara.email, DEMO.dara.pin);
+  const unanswered = await apiPost(page, ada, '/calls/create', {
+    callee_user_id: DEMO.dara.id,
+    call_type: 'video',
+  });
+  // Answered: Ada calls, Dara accepts, Ada hangs up.
+  const answered = await apiPost(page, ada, '/calls/create', {
+    callee_user_id: DEMO.dara.id,
+    call_type: 'voice',
+  });
+  await apiPost(page, dara, '/calls/respond', { call_id: answered.call_id, action: 'accept' });
+  await apiPost(page, ada, '/calls/end', { call_id: answered.call_id });
+  // Declined: Dara calls, Ada declines.
+  const declined = await apiPost(page, dara, '/calls/create', {
+    callee_user_id: 1,
+    call_type: 'voice',
+  });
+  await apiPost(page, ada, '/calls/respond', { call_id: declined.call_id, action: 'decline' });
+
+  const adaPage = await signedInPage(browser, DEMO.ada);
+  const noErrors = watchPageErrors(adaPage);
+  await expect(historyRow(adaPage, DEMO.dara.name, 'Outgoing')).toBeVisible();
+  await expect(historyRow(adaPage, DEMO.dara.name, 'Declined')).toBeVisible();
+  await expect(historyRow(adaPage, DEMO.dara.name, 'No answer')).toBeVisible();
+  await shot(adaPage, 'history-caller');
+
+  // Dara signs in once the unanswered call is missed, so her phone does not ring for it.
+  await expect
+    .poll(
+      async () => {
+        const answer = await page.request.get(`${E2E.backendUrl}/calls/my`, {
+          headers: { Authorization: `Bearer ${dara}` },
+        });
+        const { calls } = (await answer.json()) as {
+          calls: { call_id: unknown; status: string }[];
+        };
+        return calls.find((c) => c.call_id === unanswered.call_id)?.status;
+      },
+      { timeout: 45_000, intervals: [1000] },
+    )
+    .toBe('missed');
+  const daraPage = await signedInPage(browser, DEMO.dara);
+  await expect(historyRow(daraPage, DEMO.ada.name, 'Incoming')).toBeVisible();
+  await expect(historyRow(daraPage, DEMO.ada.name, 'Declined')).toBeVisible();
+  await expect(historyRow(daraPage, DEMO.ada.name, 'Missed')).toBeVisible();
+  await shot(daraPage, 'history-callee');
+
+  // Tapping the missed call calls Ada back: her phone rings with Dara's name.
+  await historyRow(daraPage, DEMO.ada.name, 'Missed').click();
+  await expect(adaPage.getByTestId('call-peer-name')).toHaveText(DEMO.dara.name, {
+    timeout: 10_000,
+  });
+  await shot(adaPage, 'redial-ringing');
+  await adaPage.getByRole('button', { name: 'Decline', exact: true }).click();
+  noErrors();
+});

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  DEMO,
+  expectHome,
+  tapOutsideDialog,
+  profileMenu,
+  shot,
+  signIn,
+  watchPageErrors,
+} from './journeys';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+test('share message: saved and appended to the next invitation; "Clear" removes it', async ({
+  page,
+}) => {
+  const noErrors = watchPageErrors(page);
+  await page.goto('/');
+  await signIn(page, DEMO.dara.email, DEMO.dara.pin);
+  await expectHome(page, DEMO.dara.name);
+  const bar = page.getByTestId('message-bar');
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+  await profileMenu(page, 'Share message');
+  const field = page.getByLabel('Message below meeting link');
+  await expect(field).toBeFocused();
+  await field.fill('Bring your questions.');
+  await shot(page, 'share-message-dialog');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(bar).toContainText('Share message saved');
+
+  await page.getByRole('button', { name: 'Start a new meeting' }).click();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(bar).toContainText('Invitation copied to the clipboard.');
+  const withMessage = await clipboard();
+  expect(withMessage).toMatch(/^To join the video meeting, click this\nlink:\n\nhttp/);
+  expect(withMessage).toContain('\nMeeting By: zd-4004@zelodede.example\n');
+  expect(withMessage.endsWith('\n\nBring your questions.')).toBe(true);
+  await tapOutsideDialog(page);
+  await expect(page.getByText('Meeting link ready')).toHaveCount(0);
+
+  await profileMenu(page, 'Share message');
+  await expect(page.getByLabel('Message below meeting link')).toHaveValue('Bring your questions.');
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(bar).toContainText('Share message cleared');
+
+  await page.getByRole('button', { name: 'Start a new meeting' }).click();
+  await page.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(bar).toContainText('Invitation copied to the clipboard.');
+  expect(await clipboard()).not.toContain('Bring your questions.');
+  await shot(page, 'share-message-cleared');
+  noErrors();
+});
