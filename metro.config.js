@@ -23,5 +23,15 @@ function cacheFolder(env = process.env) {
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: cacheFolder() })];
 
+// Only the icon sets in use: the package's index would bring all nineteen with their fonts.
+const ICON_SETS = path.join(__dirname, 'src', 'ui', 'icon_sets.ts');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@expo/vector-icons' && context.originModulePath !== ICON_SETS) {
+    return { type: 'sourceFile', filePath: ICON_SETS };
+  }
+  return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
 module.exports.cacheFolder = cacheFolder;

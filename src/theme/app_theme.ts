@@ -1,25 +1,9 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-/** The app's three named colours. */
-export const AppColors = {
-  accent: 0xff20d6b5,
-  background: 0xff071525,
-  panel: 0xff102338,
-} as const;
+import { AppColors, cssColor } from './app_colors';
+import { DARK_SCHEME } from './dark_scheme';
 
-/** 0xAARRGGBB as a CSS colour. */
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  const rgb = (argb & 0xffffff).toString(16).padStart(6, '0');
-  if (alpha >= 1) return `#${rgb}`;
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${Number(alpha.toFixed(3))})`;
-}
+export { AppColors, cssColor };
 
 export const accentColor = cssColor(AppColors.accent);
 export const backgroundColor = cssColor(AppColors.background);
@@ -41,46 +25,9 @@ export interface AppComponentStyles {
 
 export type AppThemeData = MD3Theme & { components: AppComponentStyles };
 
-function schemeColors(seed: number): Record<string, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), true, 0);
-  const role = (color: DynamicColor) => cssColor(color.getArgb(scheme));
-  const M = MaterialDynamicColors;
-  return {
-    primary: role(M.primary),
-    onPrimary: role(M.onPrimary),
-    primaryContainer: role(M.primaryContainer),
-    onPrimaryContainer: role(M.onPrimaryContainer),
-    secondary: role(M.secondary),
-    onSecondary: role(M.onSecondary),
-    secondaryContainer: role(M.secondaryContainer),
-    onSecondaryContainer: role(M.onSecondaryContainer),
-    tertiary: role(M.tertiary),
-    onTertiary: role(M.onTertiary),
-    tertiaryContainer: role(M.tertiaryContainer),
-    onTertiaryContainer: role(M.onTertiaryContainer),
-    error: role(M.error),
-    onError: role(M.onError),
-    errorContainer: role(M.errorContainer),
-    onErrorContainer: role(M.onErrorContainer),
-    onSurface: role(M.onSurface),
-    surfaceVariant: role(M.surfaceVariant),
-    onSurfaceVariant: role(M.onSurfaceVariant),
-    outline: role(M.outline),
-    outlineVariant: role(M.outlineVariant),
-    shadow: role(M.shadow),
-    scrim: role(M.scrim),
-    inverseSurface: role(M.inverseSurface),
-    inverseOnSurface: role(M.inverseOnSurface),
-    inversePrimary: role(M.inversePrimary),
-    onBackground: role(M.onBackground),
-    surfaceContainer: role(M.surfaceContainer),
-    surfaceContainerHigh: role(M.surfaceContainerHigh),
-    surfaceContainerHighest: role(M.surfaceContainerHighest),
-  };
-}
-
 function buildDark(): AppThemeData {
-  const generated = schemeColors(AppColors.accent);
+  // Computed at build time from the accent colour (scripts/colour_scheme.ts).
+  const generated: Record<string, string> = DARK_SCHEME;
   return {
     ...MD3DarkTheme,
     dark: true,
