@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RoomEvent } from 'livekit-client';
+import { RoomEvent, Track } from 'livekit-client';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -11,7 +11,7 @@ import {
   type CredentialsInit,
   type MeetingHarness,
 } from '../../test/fake_media_meeting';
-import type { FakeParticipant } from '../../test/fake_room';
+import { FakeTrackPublication, FakeVideoTrack, type FakeParticipant } from '../../test/fake_room';
 import { AppShell } from '../ui/app_shell';
 import { dialogs } from '../ui/dialogs';
 import { messageBar } from '../ui/message_bar';
@@ -195,6 +195,35 @@ describe('meeting screen', () => {
     expect(screen.getByTestId('tile-avatar-p-photo-photo')).toBeTruthy();
   });
 
+  it('a camera muted, then unpublished while its tile is speaking, gives the avatar, not a frozen frame', async () => {
+    const h = await openMeeting();
+    const ann = await act(async () => h.room.addRemote('ann', { name: 'Ann' }));
+    const camera = new FakeTrackPublication(
+      Track.Kind.Video,
+      Track.Source.Camera,
+      new FakeVideoTrack(Track.Source.Camera),
+    );
+    await act(async () => {
+      ann.addPublication(camera);
+      h.room.emit(RoomEvent.TrackPublished, camera, ann);
+      ann.speak(0.8);
+      speakers(h, [ann]);
+    });
+    await frame(h);
+    expect(screen.getByTestId('tile-video-ann')).toBeTruthy();
+    await act(async () => ann.setMuted(Track.Source.Camera, true, h.room));
+    await frame(h);
+    expect(screen.queryByTestId('tile-video-ann')).toBeNull();
+    expect(screen.getByTestId('tile-avatar-ann')).toBeTruthy();
+    await act(async () => {
+      ann.removePublication(camera);
+      h.room.emit(RoomEvent.TrackUnpublished, camera, ann);
+    });
+    await frame(h);
+    expect(screen.getByTestId('tile-avatar-ann')).toBeTruthy();
+    expect(screen.getByTestId('tile-speaking-ann')).toBeTruthy();
+  });
+
   it('a participant’s back asks "Leave meeting?" and Stay keeps the meeting', async () => {
     const h = await openMeeting();
     await fireEvent.press(screen.getByLabelText('Leave meeting'));
@@ -220,6 +249,29 @@ describe('meeting screen', () => {
     expect(screen.getByTestId('waiting-room-sheet')).toBeTruthy();
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByText('Wants to join')).toBeTruthy();
+  });
+
+  it('a refused admission keeps the person and shows the backend’s message', async () => {
+    suite.backend.server.on('POST', '/backend/meetings/admissions', {
+      body: { admissions: [{ id: 'w1', name: 'Wes' }] },
+    });
+    suite.backend.server.on('POST', '/backend/meetings/admissions/resolve', {
+      status: 409,
+      body: { message: 'This request was already answered.' },
+    });
+    const h = await openMeeting({ json: { is_host: true, host_access_token: 'h' } });
+    await act(async () => {
+      await waitUntil(() => h.controller.waitingList.length === 1);
+    });
+    await frame(h);
+    await fireEvent.press(screen.getByLabelText('Waiting room'));
+    await frame(h);
+    await fireEvent.press(screen.getByLabelText('Admit'));
+    await act(async () => {
+      await waitUntil(() => messageBar.current !== null);
+    });
+    expect(messageBar.current?.text).toBe('This request was already answered.');
+    expect(screen.getByText('Wes')).toBeTruthy();
   });
 
   it('a participant has no waiting-room button', async () => {

@@ -371,8 +371,8 @@ function MeetingCanvas({
       );
     }
     return (
-      <View style={styles.fill} onLayout={onLayout}>
-        <ScrollView alwaysBounceVertical testID="screen-share-scroll">
+      <View style={styles.fill}>
+        <ScrollView alwaysBounceVertical onLayout={onLayout} testID="screen-share-scroll">
           <View style={[{ height: layout.stageHeight }, styles.stagePad]}>
             <ScreenShareStage store={store} screen={screen} compact />
           </View>
