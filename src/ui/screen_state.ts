@@ -1,13 +1,12 @@
 import { ChangeNotifier } from './change_notifier';
 
 /**
- * Base of the screens' state classes. `mounted` is "the screen is still shown": cleared by
- * `dispose`, checked after every wait, so a late answer changes nothing.
+ * The state of a screen, sheet or dialog: `mounted` is "still shown", checked after every wait;
+ * `_set` changes fields and rebuilds only while shown, so late answers change nothing.
  */
 export class ScreenState extends ChangeNotifier {
   mounted = true;
 
-  /** Applies `change` and rebuilds, unless the screen has gone. */
   protected _set(change: () => void): void {
     if (!this.mounted) return;
     change();

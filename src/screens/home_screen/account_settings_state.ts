@@ -1,7 +1,7 @@
 import type { AppController } from '../../core/app_controller';
 import { isMap, textOf, textOrNone, type JsonMap } from '../../models/json_read';
-import { ChangeNotifier } from '../../ui/change_notifier';
 import { failureText } from '../../ui/failure_text';
+import { ScreenState } from '../../ui/screen_state';
 import { initialOf } from './home_overview';
 
 export interface AccountSettingsHost {
@@ -26,12 +26,11 @@ export function accountEntryName(entry: JsonMap): string {
 }
 
 /** `AccountSettingsSheet`'s state: profile, direct-call switch, PIN, other accounts. */
-export class AccountSettingsState extends ChangeNotifier {
+export class AccountSettingsState extends ScreenState {
   busy = false;
   profile: JsonMap | null = null;
   loading = true;
   otherAccounts: JsonMap[] = [];
-  mounted = true;
 
   constructor(
     readonly controller: AppController,
@@ -39,12 +38,6 @@ export class AccountSettingsState extends ChangeNotifier {
   ) {
     super();
     void this._loadProfile();
-  }
-
-  private _set(change: () => void): void {
-    if (!this.mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   private _message(text: string): void {
@@ -138,10 +131,5 @@ export class AccountSettingsState extends ChangeNotifier {
     if (changed !== true) return;
     await this._loadProfile();
     this._message('Security PIN updated successfully.');
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    super.dispose();
   }
 }

@@ -6,6 +6,7 @@ import { JOIN_MEETING_ROUTE } from '../../main_state';
 import type { ShareOutcome } from '../../platform/share_sheet';
 import { ChangeNotifier } from '../../ui/change_notifier';
 import { failureText } from '../../ui/failure_text';
+import { ScreenState } from '../../ui/screen_state';
 import { errorText, log } from '../../ui/log';
 import type { ScreenProps } from '../../ui/navigation';
 import { TextController } from '../../ui/text_controller';
@@ -76,7 +77,7 @@ export class CreatedMeetingModel extends ChangeNotifier {
 }
 
 /** The home page's state and algorithms; the view renders from its fields. */
-export class HomeScreenState extends ChangeNotifier {
+export class HomeScreenState extends ScreenState {
   readonly _codeController = new TextController();
   readonly _searchController = new TextController();
   _searchQuery = '';
@@ -86,7 +87,6 @@ export class HomeScreenState extends ChangeNotifier {
   _meetings: HostedMeeting[] = [];
   _calls: CallRecord[] = [];
   _contacts: ContactRecord[] = [];
-  mounted = true;
 
   private _matches: { query: string; contacts: ContactRecord[]; result: ContactRecord[] } | null =
     null;
@@ -112,12 +112,6 @@ export class HomeScreenState extends ChangeNotifier {
 
   private _background(work: Promise<unknown>, what: string): void {
     work.catch((error: unknown) => log(`[HomeScreen] ${what} failed: ${errorText(error)}`));
-  }
-
-  private _set(change: () => void): void {
-    if (!this.mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   private _message(text: string): void {
@@ -368,7 +362,6 @@ export class HomeScreenState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.mounted = false;
     this._codeController.dispose();
     this._searchController.dispose();
     super.dispose();

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../core/api_client';
 import { ApiException } from '../../core/api_client/errors';
 import { readsAsInteger } from '../auth_screen/auth_validation';
-import { ChangeNotifier } from '../../ui/change_notifier';
+import { ScreenState } from '../../ui/screen_state';
 
 export type PinField = 'current' | 'new' | 'confirm';
 
@@ -28,11 +28,10 @@ export function pinErrors(hasPin: boolean, fields: Record<PinField, string>): Pi
 }
 
 /** `PinConfigureDialog`'s state: sets, changes or removes the account's security PIN. */
-export class PinDialogState extends ChangeNotifier {
+export class PinDialogState extends ScreenState {
   fields: Record<PinField, string> = { current: '', new: '', confirm: '' };
   errors: PinErrors = { current: null, new: null, confirm: null };
   saving = false;
-  mounted = true;
 
   constructor(
     private readonly _api: Pick<ApiClient, 'setPin'>,
@@ -40,12 +39,6 @@ export class PinDialogState extends ChangeNotifier {
     private readonly _host: PinDialogHost,
   ) {
     super();
-  }
-
-  private _set(change: () => void): void {
-    if (!this.mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   /** Typing clears that field's error. */
@@ -91,10 +84,5 @@ export class PinDialogState extends ChangeNotifier {
     } finally {
       this._set(() => (this.saving = false));
     }
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    super.dispose();
   }
 }

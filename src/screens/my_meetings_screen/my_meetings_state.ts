@@ -2,8 +2,8 @@ import type { AppController } from '../../core/app_controller';
 import { ApiException } from '../../core/api_client/errors';
 import { JOIN_MEETING_ROUTE } from '../../main_state';
 import type { HostedMeeting } from '../../models/meeting';
-import { ChangeNotifier } from '../../ui/change_notifier';
 import type { ScreenProps } from '../../ui/navigation';
+import { ScreenState } from '../../ui/screen_state';
 import { StatusColors } from '../../widgets/status_colors';
 import { policyText } from '../home_screen/home_overview';
 
@@ -40,11 +40,10 @@ export function meetingDetails(meeting: HostedMeeting): string {
 }
 
 /** `MyMeetingsScreen`'s state: the hosted meetings and the one being started. */
-export class MyMeetingsState extends ChangeNotifier {
+export class MyMeetingsState extends ScreenState {
   loading = true;
   startingMeetingId: string | null = null;
   meetings: HostedMeeting[] = [];
-  mounted = true;
 
   constructor(
     readonly controller: AppController,
@@ -52,12 +51,6 @@ export class MyMeetingsState extends ChangeNotifier {
   ) {
     super();
     void this._load();
-  }
-
-  private _set(change: () => void): void {
-    if (!this.mounted) return;
-    change();
-    this.notifyListeners();
   }
 
   private _message(text: string): void {
@@ -102,10 +95,5 @@ export class MyMeetingsState extends ChangeNotifier {
   async _copy(meeting: HostedMeeting): Promise<void> {
     await this._host.copy(meeting.shareUrl);
     this._message('Meeting link copied.');
-  }
-
-  override dispose(): void {
-    this.mounted = false;
-    super.dispose();
   }
 }
