@@ -44,7 +44,17 @@ test('create and share: "My meeting", options without closing, the invitation wi
   expect(shared.endsWith('\n\nPlease join on time.')).toBe(true);
 
   await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
+  const prejoin = page.getByTestId('join-meeting-screen');
+  await expect(prejoin.getByTestId('join-primary')).toHaveText('Start meeting');
+  await expect(prejoin.getByText('Design review')).toBeVisible();
   await shot(page, 'prejoin-start');
+
+  // Leaving pre-join reloads home: the meeting is not running, so it is listed as scheduled.
+  await prejoin.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText(/^Scheduled \(\d+\)$/)).toBeVisible();
+  await expect(
+    page.getByTestId('meetings-overview').getByRole('button', { name: 'Design review' }),
+  ).toBeVisible();
+  await shot(page, 'home-after-prejoin');
   noErrors();
 });

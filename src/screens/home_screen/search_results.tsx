@@ -1,8 +1,9 @@
-import React, { memo } from 'react';
+import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { accentColor, panelColor } from '../../theme/app_theme';
+import { afterNextFrame } from '../../ui/after_next_frame';
 import { CircleAvatar } from '../../widgets/circle_avatar';
 import { StatusChip } from '../../widgets/status_chip';
 import { StatusColors } from '../../widgets/status_colors';
@@ -62,6 +63,22 @@ const SearchRow = memo(function SearchRow({
   );
 });
 
+const ROWS_PER_FRAME = 40;
+
+/**
+ * How many of `total` rows to draw: a first screenful at once, then more on each later frame, so
+ * a keystroke that matches a thousand contacts never holds the page for long.
+ */
+function useRowsShown(list: readonly unknown[]): number {
+  const [shown, setShown] = useState({ list, count: ROWS_PER_FRAME });
+  const current = shown.list === list ? shown.count : ROWS_PER_FRAME;
+  useEffect(() => {
+    if (current >= list.length) return undefined;
+    return afterNextFrame(() => setShown({ list, count: current + ROWS_PER_FRAME }));
+  }, [list, current]);
+  return Math.min(current, list.length);
+}
+
 /** The search results card: every match in list order, inside the page's own scroll. */
 export function SearchResults({
   matches,
@@ -70,13 +87,14 @@ export function SearchResults({
   matches: readonly ContactRecord[];
   onCall: CallAction;
 }) {
+  const shown = useRowsShown(matches);
   return (
     <View style={styles.card} testID="search-results">
       <Text style={styles.heading}>{`Search Results (${matches.length})`}</Text>
       {matches.length === 0 ? (
         <Text style={styles.none}>No contacts found matching query</Text>
       ) : (
-        matches.map((c, i) => (
+        matches.slice(0, shown).map((c, i) => (
           <View key={i}>
             {i > 0 ? <Divider style={styles.divider} /> : null}
             <SearchRow contact={c} onCall={onCall} />
