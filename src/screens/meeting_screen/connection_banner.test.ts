@@ -1,0 +1,15 @@
+import { connectionBannerText } from './connection_banner';
+
+describe('the reconnecting banner', () => {
+  it.each([
+    [{ kind: 'connecting' }, null],
+    [{ kind: 'connected' }, null],
+    [{ kind: 'reconnecting' }, 'Reconnecting…'],
+    [{ kind: 'recovering', attempt: 0 }, 'Reconnecting…'],
+    [{ kind: 'recovering', attempt: 3 }, 'Reconnecting… (attempt 3 of 8)'],
+    [{ kind: 'ended', reason: 'left' }, null],
+    [{ kind: 'failed', error: 'x' }, null],
+  ] as const)('%j: %j', (phase, text) => {
+    expect(connectionBannerText(phase)).toBe(text);
+  });
+});
