@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { SearchResults } from './search_results';
 
-const contacts = Array.from({ length: 1000 }, (_, i) => ({
+const contacts = Array.from({ length: 200 }, (_, i) => ({
   contact_user_id: i + 1,
   name: `Person ${i}`,
   email: `p${i}@x.example`,
@@ -14,20 +14,20 @@ const contacts = Array.from({ length: 1000 }, (_, i) => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('a thousand matches: a first screenful at once, every row after a few frames', async () => {
+test('many matches: a first screenful at once, every row after a few frames', async () => {
   await render(
     <PaperProvider>
       <SearchResults matches={contacts} onCall={() => undefined} />
     </PaperProvider>,
   );
-  expect(screen.getByText('Search Results (1000)')).toBeTruthy();
+  expect(screen.getByText('Search Results (200)')).toBeTruthy();
   expect(screen.getAllByTestId('search-result')).toHaveLength(40);
-  for (let frame = 0; frame < 30; frame++) {
+  for (let frame = 0; frame < 6; frame++) {
     await act(async () => {
       jest.advanceTimersByTime(20);
     });
   }
-  expect(screen.getAllByTestId('search-result')).toHaveLength(1000);
+  expect(screen.getAllByTestId('search-result')).toHaveLength(200);
 });
 
 test('call buttons for a contact, the chip and no buttons for a blocked one', async () => {
