@@ -2,7 +2,8 @@ import type { LocalVideoTrack } from 'livekit-client';
 
 import { advance, flushIo, useFakeClock, waitUntil } from '../../../test/fake_clock';
 import { startBackend, type Backend } from '../../../test/fake_media_meeting';
-import { FakePermissions } from '../../../test/fakes';
+import { FakePermissions, type FakeAppLifecycle } from '../../../test/fakes';
+import { platformServices } from '../../platform/services';
 import { HostedMeeting, type MeetingCredentials } from '../../models/meeting';
 import { ChangeNotifier } from '../../ui/change_notifier';
 import {
@@ -340,6 +341,25 @@ describe('waiting for admission', () => {
     await advance(9000);
     expect(polls).toBe(3);
     f.state.dispose();
+  });
+
+  it('asks at once when the app (a hidden browser tab) comes back', async () => {
+    backend.server.on('POST', '/backend/meetings/admission/status', {
+      body: { status: 'pending' },
+    });
+    const f = askingSetup();
+    await waitUntil(() => !f.state._checkingHosted);
+    await f.state._join();
+    const polls = () => backend.server.requestsTo('/backend/meetings/admission/status').length;
+    await waitUntil(() => polls() === 1);
+    const lifecycle = platformServices().lifecycle as FakeAppLifecycle;
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    await waitUntil(() => polls() === 2);
+    f.state.dispose();
+    lifecycle.set('resumed');
+    await flushIo();
+    expect(polls()).toBe(2);
   });
 
   it('denied returns to the form with the message', async () => {

@@ -78,6 +78,7 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
   _admissionToken: string | null = null;
   _requestTitle: string | null = null;
   _admissionTimer: ReturnType<typeof setInterval> | null = null;
+  private _stopResumeWatch: (() => void) | null = null;
   _previewTrack: LocalVideoTrack | null = null;
   _microphoneOn = false;
   _cameraOn = false;
@@ -363,12 +364,18 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
   _startPolling(): void {
     this._cancelPolling();
     this._admissionTimer = setInterval(() => void this._checkAdmission(), ADMISSION_POLL_MS);
+    // Hidden browser tabs run timers rarely: coming back asks at once.
+    this._stopResumeWatch = platformServices().lifecycle.onChange((state) => {
+      if (state === 'resumed') void this._checkAdmission();
+    });
     void this._checkAdmission();
   }
 
   private _cancelPolling(): void {
     if (this._admissionTimer !== null) clearInterval(this._admissionTimer);
     this._admissionTimer = null;
+    this._stopResumeWatch?.();
+    this._stopResumeWatch = null;
   }
 
   async _checkAdmission(): Promise<void> {
