@@ -24,7 +24,14 @@ function HostActionTile({ cell, onPress }: { cell: HostActionCell; onPress: () =
       <Text style={[styles.label, { color }]} numberOfLines={1}>
         {cell.label}
       </Text>
-      {cell.isActive ? <MaterialIcons name="check-circle" size={18} color={color} /> : null}
+      {cell.isActive ? (
+        <MaterialIcons
+          name="check-circle"
+          size={18}
+          color={color}
+          testID={`host-action-${cell.action}-marked`}
+        />
+      ) : null}
     </Pressable>
   );
 }

@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './media_fixture';
+import {
+  ADA,
+  CLEO,
+  CODE,
+  DARA,
+  back,
+  chatField,
+  closeAll,
+  enterMeeting,
+  more,
+  pickReaction,
+  shot,
+  tile,
+  typeAndSend,
+} from './meeting_room';
+
+test.describe.configure({ timeout: 120_000 });
+
+/** The longest gap between two animation frames while `run` goes on, in ms. */
+async function longestFrame(page: Page, durationMs: number): Promise<number> {
+  return page.evaluate(
+    (ms) =>
+      new Promise<number>((resolve) => {
+        let last = performance.now();
+        let longest = 0;
+        const end = last + ms;
+        const step = (now: number) => {
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (now < end) requestAnimationFrame(step);
+          else resolve(longest);
+        };
+        requestAnimationFrame(step);
+      }),
+    durationMs,
+  );
+}
+
+test('chat: typed and pasted text keeps letters only, arrives in order with the sender, counts on More', async ({
+  browser,
+  media,
+}) => {
+  const ada = await enterMeeting(browser, ADA, CODE);
+  const cleo = await enterMeeting(browser, CLEO, CODE);
+  const dara = await media.join(DARA, CODE);
+
+  await more(ada.page, 'Chat');
+  await expect(ada.page.getByText('No messages yet')).toBeVisible();
+  await chatField(ada.page).pressSequentially('Hi 2 all!');
+  await expect(chatField(ada.page)).toHaveValue('Hi  all');
+  await chatField(ada.page).press('Enter');
+  await expect(chatField(ada.page)).toHaveValue('');
+  // A paste of mixed scripts keeps only the allowed characters.
+  await ada.page.evaluate(() => navigator.clipboard.writeText('Plan Привет مرحبا 42!'));
+  await chatField(ada.page).press('ControlOrMeta+V');
+  await expect(chatField(ada.page)).toHaveValue('Plan  مرحبا ');
+  await ada.page.getByRole('button', { name: 'Send', exact: true }).click();
+
+  const floating = cleo.page.getByTestId('floating-message');
+  await expect(floating).toHaveCount(2);
+  await expect(floating.nth(0)).toContainText('Ada Lovelace');
+  await expect(floating.nth(0)).toContainText('Hi  all');
+  await expect(floating.nth(1)).toContainText('Plan  مرحبا');
+
+  await dara.sendChat('Hello from Dara');
+  await expect(cleo.page.getByTestId('message-stack')).toContainText('Hello from Dara');
+  await expect(ada.page.getByTestId('chat-list')).toContainText('Hello from Dara');
+  await expect(cleo.page.getByTestId('control-more-badge')).toHaveText('3');
+  await cleo.page.getByTestId('control-more').click();
+  await expect(cleo.page.getByTestId('more-chat')).toContainText('3');
+  await shot(cleo.page, 'meeting-more-sheet');
+  await cleo.page.getByTestId('more-chat').click();
+  const list = cleo.page.getByTestId('chat-list');
+  await expect(list).toContainText('Hello from Dara');
+  const text = await list.innerText();
+  expect(text.indexOf('Hi  all')).toBeLessThan(text.indexOf('Plan  مرحبا'));
+  expect(text.indexOf('Plan  مرحبا')).toBeLessThan(text.indexOf('Hello from Dara'));
+  await shot(cleo.page, 'meeting-chat-page');
+  await back(ada.page);
+  await shot(ada.page, 'meeting-floating-messages');
+  await closeAll(ada, cleo);
+});
+
+test('reactions and hands: one reaction per 3 seconds, others hidden on request, hand up and down', async ({
+  browser,
+  media,
+}) => {
+  const ada = await enterMeeting(browser, ADA, CODE);
+  const cleo = await enterMeeting(browser, CLEO, CODE);
+  const dara = await media.join(DARA, CODE);
+
+  await ada.page.getByTestId('control-react').click();
+  await pickReaction(ada.page, '👍');
+  await pickReaction(ada.page, '🥳');
+  const cleoReactions = cleo.page.getByTestId('reaction-stack');
+  await expect(cleoReactions).toContainText('👍');
+  await expect(cleoReactions).toContainText('Ada Lovelace');
+  // A chat line sent after the second tap arrives after anything that tap could have sent.
+  await ada.page.getByTestId('control-more').click();
+  await ada.page.getByTestId('more-chat').click();
+  await typeAndSend(ada.page, 'marker');
+  await expect(cleo.page.getByTestId('message-stack')).toContainText('marker');
+  await expect(cleoReactions).not.toContainText('🥳');
+  await back(ada.page);
+  await shot(cleo.page, 'meeting-reaction-floating');
+
+  // Eight reactions and three messages floating at once: the longest frame while they move.
+  for (const emoji of ['💖', '👍', '🥳', '👏', '😂', '😮', '😢', '🤔']) {
+    await dara.sendReaction(emoji, 'Dara Singh');
+  }
+  for (const line of ['one', 'two', 'three']) await dara.sendChat(line);
+  await expect(cleo.page.getByTestId('floating-reaction')).toHaveCount(8);
+  const longest = await longestFrame(cleo.page, 2500);
+  console.log(
+    `[bench] longest frame with 8 reactions and 3 messages floating: ${longest.toFixed(1)} ms`,
+  );
+  await shot(cleo.page, 'meeting-reactions-busy');
+
+  await more(cleo.page, 'Settings');
+  await cleo.page.getByRole('switch', { name: 'Show reactions from others' }).click();
+  await cleo.page.getByRole('button', { name: 'Close', exact: true }).click();
+  // The reaction limit is 3 seconds: Ada's own chip goes after 3.6 seconds.
+  await expect(ada.page.getByTestId('floating-reaction')).toHaveCount(0, { timeout: 10_000 });
+  await pickReaction(ada.page, '😂');
+  await expect(ada.page.getByTestId('reaction-stack')).toContainText('😂');
+  await ada.page.getByTestId('control-more').click();
+  await ada.page.getByTestId('more-chat').click();
+  await typeAndSend(ada.page, 'second marker');
+  await expect(cleo.page.getByTestId('message-stack')).toContainText('second marker');
+  await expect(cleoReactions).not.toContainText('😂');
+  await back(ada.page);
+  await cleo.page.getByTestId('control-react').click();
+  await pickReaction(cleo.page, '👏');
+  await expect(cleoReactions).toContainText('👏');
+
+  await more(cleo.page, 'Hand');
+  await expect(tile(ada.page, 'Cleo').getByLabel('Hand raised')).toBeVisible();
+  await shot(ada.page, 'meeting-hand-raised');
+  await more(cleo.page, 'Lower');
+  await expect(tile(ada.page, 'Cleo').getByLabel('Hand raised')).toHaveCount(0);
+  await closeAll(ada, cleo);
+});

@@ -1,0 +1,84 @@
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { expectHome, shot, signIn } from './journeys';
+
+/** The demo accounts the journeys use, and Ada's open meeting. */
+export const ADA = 'ada@zelodede.example';
+export const CLEO = 'cleo@zelodede.example';
+export const DARA = 'dara@zelodede.example';
+export const BEN = 'ben@zelodede.example';
+export const CODE = 'ADA-OPN';
+
+export const chatField = (page: Page) => page.getByLabel('Write a message...');
+
+export async function typeAndSend(page: Page, text: string): Promise<void> {
+  await chatField(page).pressSequentially(text);
+  await chatField(page).press('Enter');
+}
+
+export async function pickReaction(page: Page, emoji: string): Promise<void> {
+  await page
+    .getByTestId('reaction-picker')
+    .getByRole('button', { name: `React ${emoji}` })
+    .click();
+}
+
+/** One browser page in a meeting, with its own context (its own session and camera). */
+export interface MeetingPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Signs `identity` in, opens the meeting by its link and enters it from the pre-join screen. */
+export async function enterMeeting(
+  browser: Browser,
+  identity: string,
+  code: string,
+): Promise<MeetingPage> {
+  const context = await browser.newContext({
+    permissions: ['camera', 'microphone', 'clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  const account = DEMO_ACCOUNTS.find((a) => a.email === identity);
+  if (!account) throw new Error(`${identity} is not a demo account`);
+  await page.goto('/');
+  await signIn(page, identity, account.pin);
+  await expectHome(page, account.name);
+  await page.goto(`/join/${code}`);
+  const enter = page.getByRole('button', { name: /^(Start meeting|Join meeting|Ask to join)$/ });
+  await enter.click();
+  await expect(page.getByTestId('meeting-screen')).toBeVisible({ timeout: 20_000 });
+  return { context, page };
+}
+
+/** Opens the More sheet and chooses an entry. */
+export async function more(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('control-more').click();
+  const sheet = page.getByTestId('more-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: entry, exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** The tile of the participant shown under `name`. */
+export function tile(page: Page, name: string): Locator {
+  return page.locator('[data-testid^="tile-"][aria-label*="' + name + '"]').first();
+}
+
+/** Leaves a page that opened a full page above the meeting. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+}
+
+export async function closeAll(...pages: MeetingPage[]): Promise<void> {
+  for (const p of pages) await p.context.close();
+}
+
+export { shot };
