@@ -17,6 +17,18 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  // Fault tests: `kill -USR1 <pid>` drops or restores the primary listener. Listening before the
+  // pid is printed: an early SIGUSR1 would otherwise open Node's inspector instead.
+  const toggle = (which: ListenerName) => {
+    const on = !backend.isListening(which);
+    backend
+      .setListening(which, on)
+      .then(() => console.log(`[backend] ${which} listener ${on ? 'on' : 'off'}`))
+      .catch((e: unknown) => console.error(`[backend] could not switch ${which}: ${String(e)}`));
+  };
+  process.on('SIGUSR1', () => toggle('primary'));
+  process.on('SIGUSR2', () => toggle('alternate'));
+
   const state = (which: ListenerName) => (backend.isListening(which) ? '' : '  (switched off)');
   console.log('Zelo Dede development backend');
   console.log(`  primary:   ${backend.primaryUrl}${state('primary')}`);
@@ -33,17 +45,6 @@ async function main(): Promise<void> {
   console.log(
     `kill -USR1 ${process.pid} / kill -USR2 ${process.pid} switch the primary / alternate listener off and on.`,
   );
-
-  // Fault tests: `kill -USR1 <pid>` drops or restores the primary listener.
-  const toggle = (which: ListenerName) => {
-    const on = !backend.isListening(which);
-    backend
-      .setListening(which, on)
-      .then(() => console.log(`[backend] ${which} listener ${on ? 'on' : 'off'}`))
-      .catch((e: unknown) => console.error(`[backend] could not switch ${which}: ${String(e)}`));
-  };
-  process.on('SIGUSR1', () => toggle('primary'));
-  process.on('SIGUSR2', () => toggle('alternate'));
 
   let stopping = false;
   const stop = () => {
