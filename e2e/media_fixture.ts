@@ -18,8 +18,7 @@
  */
 import { expect, test as base, type Page } from '@playwright/test';
 
-import { DEMO_ACCOUNTS } from '../server/src/seed';
-import { joinMeeting, signInDemo, type Credentials } from '../test/media_backend';
+import { demoAccount, joinMeeting, signInDemo, type Credentials } from '../test/media_backend';
 import { TestParticipant } from '../test/test_participant';
 import { E2E } from './e2e_settings';
 import { expectHome, signIn } from './journeys';
@@ -55,10 +54,7 @@ export const test = base.extend<{ media: MediaFixture }>({
       url: E2E.mediaUrl,
       backendUrl: E2E.backendUrl,
       signIn: async (page, identity) => {
-        const account = DEMO_ACCOUNTS.find(
-          (a) => a.email === identity || a.professionalId === identity,
-        );
-        if (!account) throw new Error(`${identity} is not a demo account`);
+        const account = demoAccount(identity);
         await page.goto('/');
         await signIn(page, identity, account.pin);
         await expectHome(page, account.name);

@@ -11,6 +11,7 @@
 // otherwise `unshare --map-root-user --net`. Already inside, the command just runs.
 // `--check` prints whether a namespace can be made here (exit 0 / 1).
 import { spawn, spawnSync } from 'node:child_process';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 export const MEDIA_HOST = '198.18.0.1';
@@ -72,7 +73,7 @@ function runForwarding(command, args, env) {
       console.error(`[netns] could not run ${command}: ${error.message}`);
       resolve(127);
     });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 + 1 : 1)));
+    child.on('exit', (code, signal) => resolve(code ?? 128 + (os.constants.signals[signal] ?? 1)));
   });
 }
 

@@ -10,7 +10,7 @@
  *
  * Accounts that ask for a one-time code read it from the development outbox.
  */
-import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../server/src/seed';
 
 export interface Credentials {
   meeting_id: string;
@@ -48,10 +48,16 @@ export async function postJson<T = Json>(
   return answer as T;
 }
 
-/** Signs a demo account in (by e-mail or professional ID) and returns its access token. */
-export async function signInDemo(backendUrl: string, identity: string): Promise<string> {
+/** The demo account signed in with `identity` (its e-mail or professional ID). */
+export function demoAccount(identity: string): DemoAccount {
   const account = DEMO_ACCOUNTS.find((a) => a.email === identity || a.professionalId === identity);
   if (!account) throw new Error(`${identity} is not a demo account`);
+  return account;
+}
+
+/** Signs a demo account in (by e-mail or professional ID) and returns its access token. */
+export async function signInDemo(backendUrl: string, identity: string): Promise<string> {
+  const account = demoAccount(identity);
   const login = await postJson<Json>(backendUrl, '/auth/login', {
     identity,
     password: account.pin,

@@ -9,9 +9,12 @@ describeWithMedia('a test participant whose media server goes away', () => {
 
   test('fails its pending wait at once with a clear error, not at its time limit', async () => {
     const ada = await stack.participant('ada@zelodede.example', 'ADA-OPN');
-    const waiting = ada.nextMessage(() => false, 120_000);
+    // The expectation is attached first, so the rejection is never left unhandled.
+    const failed = expect(ada.nextMessage(() => false, 120_000)).rejects.toThrow(
+      `${ada.identity} lost the media server`,
+    );
     await stack.media.stop();
-    await expect(waiting).rejects.toThrow(`${ada.identity} lost the media server`);
+    await failed;
     // Later waits fail the same way instead of running into their limit.
     await expect(ada.waitUntil(() => false, 'never', 120_000)).rejects.toThrow(
       'lost the media server',
