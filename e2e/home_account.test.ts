@@ -37,7 +37,7 @@ test('account sheet: incoming calls off refuses a call', async ({ page, browser 
   await profileMenu(page, 'Account');
   await expect(sheet(page).getByText('Account Settings')).toBeVisible();
   await expect(sheet(page).getByTestId('account-name')).toHaveText(DEMO.ada.name);
-  const allow = sheet(page).getByRole('button', { name: 'Allow Incoming Calls' });
+  const allow = sheet(page).getByRole('switch', { name: 'Allow Incoming Calls' });
   await allow.click();
   await expect(bar(page)).toContainText('Direct calls disabled.');
   await expect(sheet(page).getByText('Incoming calls to you are blocked')).toBeVisible();

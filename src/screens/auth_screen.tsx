@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useMemo, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
 
 import { AppTheme, accentColor, backgroundColor } from '../theme/app_theme';
 import { showMessageBar } from '../ui/message_bar';
@@ -12,6 +12,7 @@ import { useListenable } from '../ui/use_listenable';
 import { DecorativeFieldIcon } from '../widgets/decorative_field_icon';
 import { GoogleGLogo } from '../widgets/google_g_logo';
 import { AuthScreenState, type AuthSession } from './auth_screen/auth_screen_state';
+import { TextField } from '../widgets/text_field';
 
 const theme = AppTheme.dark;
 const danger = '#ef5350';
@@ -185,11 +186,11 @@ function FormField({
   style,
   errorId,
   ...props
-}: React.ComponentProps<typeof TextInput> & { errorText: string | null; errorId: string }) {
+}: React.ComponentProps<typeof TextField> & { errorText: string | null; errorId: string }) {
   const described = errorText !== null ? { 'aria-describedby': errorId, 'aria-invalid': true } : {};
   return (
     <>
-      <TextInput
+      <TextField
         {...fieldStyle}
         accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
         {...props}
@@ -240,7 +241,7 @@ function _buildEmailLoginForm(state: AuthScreenState, pinField: PinFieldLink) {
         ref={pinField.attach}
         left={<DecorativeFieldIcon icon="lock" />}
         right={
-          <TextInput.Icon
+          <TextField.Icon
             icon={state.pinVisible ? 'eye' : 'eye-off'}
             onPress={() => state.togglePinVisible()}
             accessibilityLabel={state.pinVisible ? 'Hide PIN' : 'Show PIN'}

@@ -1,16 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Card,
-  FAB,
-  IconButton,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
 
 import { contactEmail, contactName, contactUserId, isBlocked } from '../models/contact';
 import type { JsonMap } from '../models/json_read';
@@ -28,6 +19,7 @@ import {
   type ContactsSession,
 } from './contacts_screen/contacts_screen_state';
 import { openEmailDialer } from './contacts_screen/email_dialer_sheet';
+import { TextField } from '../widgets/text_field';
 
 const red = '#ef5350';
 const dimmed = 'rgba(255,255,255,0.6)';
@@ -156,7 +148,7 @@ function Body({ state }: { state: ContactsScreenState }) {
   const filtered = state._filteredContacts;
   return (
     <View style={styles.fill}>
-      <TextInput
+      <TextField
         mode="outlined"
         placeholder="Search contacts by name or email..."
         accessibilityLabel="Search contacts"
@@ -171,7 +163,7 @@ function Body({ state }: { state: ContactsScreenState }) {
         left={<DecorativeFieldIcon icon={materialIcon('search', dimmed)} />}
         right={
           state._searchText !== '' ? (
-            <TextInput.Icon
+            <TextField.Icon
               icon={materialIcon('clear', dimmed)}
               onPress={() => state.clearSearch()}
               accessibilityLabel="Clear search"

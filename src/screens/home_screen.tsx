@@ -10,7 +10,7 @@ import { platformServices } from '../platform/services';
 import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
 import { afterNextFrame } from '../ui/after_next_frame';
 import { showDialog } from '../ui/dialogs';
-import { showMessageBar } from '../ui/message_bar';
+import { showMessageBar, useMessageBarClearance } from '../ui/message_bar';
 import { push } from '../ui/navigation';
 import { showSheet } from '../ui/sheets';
 import { useDisposable } from '../ui/use_disposable';
@@ -125,6 +125,7 @@ export function HomeScreen({ controller }: { controller: AppController }) {
   // No text box starts focused.
   useEffect(() => afterNextFrame(() => Keyboard.dismiss()), []);
   const [menuOpen, setMenuOpen] = useState(false);
+  const keepMessagesClear = useMessageBarClearance();
   const creating = state._creating;
   return (
     <SafeAreaView
@@ -167,7 +168,7 @@ export function HomeScreen({ controller }: { controller: AppController }) {
           )}
         </Pressable>
       </ScrollView>
-      <View style={styles.bottom}>
+      <View style={styles.bottom} onLayout={keepMessagesClear}>
         <HomeBottomBar
           onJoin={creating ? null : () => void state._askToJoin()}
           onContacts={creating ? null : () => state.contactsFromBottomBar()}

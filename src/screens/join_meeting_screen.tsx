@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../config';
@@ -24,6 +24,7 @@ import {
   type JoinScreenParams,
   type JoinScreenServices,
 } from './join_meeting_screen/join_meeting_screen_state';
+import { TextField } from '../widgets/text_field';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -136,7 +137,7 @@ function JoinForm({ state, title }: { state: _JoinMeetingScreenState; title: str
       </Text>
       <AccountRow state={state} />
       {state.params.showCodeField ? (
-        <TextInput
+        <TextField
           mode="flat"
           label="Meeting code"
           accessibilityLabel="Meeting code"
@@ -144,7 +145,7 @@ function JoinForm({ state, title }: { state: _JoinMeetingScreenState; title: str
           onChangeText={(text) => state.setCode(text)}
           autoCapitalize="characters"
           autoCorrect={false}
-          left={<TextInput.Icon icon="link" />}
+          left={<TextField.Icon icon="link" />}
           underlineColor="transparent"
           activeUnderlineColor={accentColor}
           style={styles.field}

@@ -19,6 +19,7 @@ describe('AppTheme.dark', () => {
       backgroundColor: '#102338',
       borderRadius: 16,
       underlineColor: 'transparent',
+      placeholderColor: 'rgba(255,255,255,0.42)',
     });
     expect(theme.components.card).toEqual({
       backgroundColor: '#102338',
@@ -33,6 +34,10 @@ describe('AppTheme.dark', () => {
       borderRadius: 16,
       fontWeight: '700',
     });
+  });
+
+  it('draws every raised surface (dialogs, menus) on the panel colour', () => {
+    expect(Object.values(theme.colors.elevation).slice(1)).toEqual(Array(5).fill('#102338'));
   });
 
   it('is built once', () => {

@@ -8,10 +8,17 @@ export { AppColors, cssColor };
 export const accentColor = cssColor(AppColors.accent);
 export const backgroundColor = cssColor(AppColors.background);
 export const panelColor = cssColor(AppColors.panel);
+/** Hints in empty fields: clearly dimmer than typed text, so a field never looks filled in. */
+export const placeholderColor = 'rgba(255,255,255,0.42)';
 
 export interface AppComponentStyles {
   screenBackground: string;
-  textField: { backgroundColor: string; borderRadius: number; underlineColor: string };
+  textField: {
+    backgroundColor: string;
+    borderRadius: number;
+    underlineColor: string;
+    placeholderColor: string;
+  };
   card: { backgroundColor: string; elevation: 0; borderRadius: number };
   filledButton: {
     backgroundColor: string;
@@ -38,18 +45,25 @@ function buildDark(): AppThemeData {
       // The scheme is generated with this surface in place of the tonal one.
       surface: backgroundColor,
       background: backgroundColor,
+      // Raised surfaces (dialogs, menus) are all drawn on the panel colour, never the scheme's
+      // greyish-green containers.
       elevation: {
         level0: 'transparent',
         level1: panelColor,
         level2: panelColor,
-        level3: generated.surfaceContainer ?? panelColor,
-        level4: generated.surfaceContainerHigh ?? panelColor,
-        level5: generated.surfaceContainerHighest ?? panelColor,
+        level3: panelColor,
+        level4: panelColor,
+        level5: panelColor,
       },
     },
     components: {
       screenBackground: backgroundColor,
-      textField: { backgroundColor: panelColor, borderRadius: 16, underlineColor: 'transparent' },
+      textField: {
+        backgroundColor: panelColor,
+        borderRadius: 16,
+        underlineColor: 'transparent',
+        placeholderColor,
+      },
       card: { backgroundColor: panelColor, elevation: 0, borderRadius: 22 },
       filledButton: {
         backgroundColor: accentColor,

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/app_theme';
 import { DialogHost } from './dialogs';
-import { MessageBarHost } from './message_bar';
+import { MessageBarHost, messageBar } from './message_bar';
 import {
   AppStack,
   navigationRef,
@@ -15,6 +15,7 @@ import {
   type ScreenComponent,
 } from './navigation';
 import { SheetHost } from './sheets';
+import { useSystemBack } from './system_back';
 
 export const APP_LOCALE = 'en-US';
 
@@ -47,6 +48,7 @@ export function AppShell({
   onReady?: () => void;
 }) {
   const theme = AppTheme.dark;
+  useSystemBack();
   useEffect(() => {
     // The app speaks English (United States) only; browsers read the page language from here.
     if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
@@ -64,7 +66,10 @@ export function AppShell({
                 ref={navigationRef}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => title }}
-                onStateChange={onNavigationStateChange}
+                onStateChange={(state) => {
+                  onNavigationStateChange(state);
+                  messageBar.screensChanged();
+                }}
                 onReady={onReady}
               >
                 <AppStack base={base} screens={screens} backgroundColor={theme.colors.background} />

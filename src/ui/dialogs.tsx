@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ModalStack, type ModalBuilder, type OpenModal } from './modal_stack';
+import { useBackLayer } from './system_back';
 
 /**
  * Modal dialogs that return a promise of the chosen value. Dismissing (back, tapping outside)
@@ -60,22 +61,31 @@ export async function confirmDialog(options: {
   return answer === true;
 }
 
+function OpenDialog({ dialog }: { dialog: OpenModal<DialogOptions> }) {
+  const dismissable = dialog.options.dismissable ?? true;
+  useBackLayer(() => {
+    if (dismissable) dialogs.close(dialog.id);
+  });
+  return (
+    <Dialog
+      visible
+      dismissable={dismissable}
+      onDismiss={() => dialogs.close(dialog.id)}
+      style={dialog.options.style}
+      testID={`dialog-${dialog.id}`}
+    >
+      {dialog.build((value) => dialogs.close(dialog.id, value))}
+    </Dialog>
+  );
+}
+
 export function DialogHost() {
   const [open, setOpen] = useState<OpenModal<DialogOptions>[]>([]);
   useEffect(() => dialogs.attach(setOpen), []);
   return (
     <Portal>
       {open.map((d) => (
-        <Dialog
-          key={d.id}
-          visible
-          dismissable={d.options.dismissable ?? true}
-          onDismiss={() => dialogs.close(d.id)}
-          style={d.options.style}
-          testID={`dialog-${d.id}`}
-        >
-          {d.build((value) => dialogs.close(d.id, value))}
-        </Dialog>
+        <OpenDialog key={d.id} dialog={d} />
       ))}
     </Portal>
   );

@@ -1,8 +1,19 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useState } from 'react';
+import { StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** A transient message at the bottom of the current screen, reachable from outside any screen. */
+import { navigationRef } from './navigation';
+import { sheets } from './sheets';
+
+/**
+ * A transient message at the bottom of the current screen, reachable from outside any screen. A
+ * message belongs to the screen on top when it was shown and goes when that screen leaves or is
+ * covered; one shown just as its screen closes itself (a page that reports why it closed) moves to
+ * the screen below instead. It never covers a page's bottom bar (see `useMessageBarClearance`), and
+ * while a sheet is open it is shown at the top of the window, clear of the sheet's actions.
+ */
 export interface MessageBarOptions {
   /** Milliseconds on screen; 4 seconds unless a caller says otherwise. */
   durationMs?: number;
@@ -19,14 +30,24 @@ export interface MessageBarEntry extends Required<Omit<MessageBarOptions, 'color
 }
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
+/** A message shown this shortly before its screen leaves is about the leaving, so it stays. */
+export const CARRY_OVER_MS = 700;
 
 type HostListener = (entry: MessageBarEntry | null) => void;
+
+function topScreenKey(): string | null {
+  return navigationRef.isReady() ? (navigationRef.getCurrentRoute()?.key ?? null) : null;
+}
 
 class MessageBarController {
   private _host: HostListener | null = null;
   private _current: MessageBarEntry | null = null;
+  private _screen: string | null = null;
+  private _shownAt = 0;
   private _nextId = 1;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _clearances = new Map<string, number>();
+  private readonly _clearanceListeners = new Set<() => void>();
 
   /** Whether a host is mounted. */
   get hasHost(): boolean {
@@ -57,6 +78,8 @@ class MessageBarController {
       color: options.color,
     };
     this._current = entry;
+    this._screen = topScreenKey();
+    this._shownAt = Date.now();
     this._host(entry);
     this._timer = setTimeout(() => this.hide(entry.id), entry.durationMs);
     return true;
@@ -67,7 +90,39 @@ class MessageBarController {
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
     this._current = null;
+    this._screen = null;
     this._host?.(null);
+    this._notifyClearance();
+  }
+
+  /** The navigation stack changed: a message whose screen is no longer on top goes with it. */
+  screensChanged(): void {
+    const top = topScreenKey();
+    this._notifyClearance();
+    if (!this._current || this._screen === null || this._screen === top) return;
+    if (Date.now() - this._shownAt < CARRY_OVER_MS) this._screen = top;
+    else this.hide();
+  }
+
+  /** Room kept free at the bottom of the screen on top. */
+  get clearance(): number {
+    const top = topScreenKey();
+    return (top && this._clearances.get(top)) || 0;
+  }
+
+  setClearance(screen: string, height: number | null): void {
+    if (height === null) this._clearances.delete(screen);
+    else this._clearances.set(screen, height);
+    this._notifyClearance();
+  }
+
+  onClearanceChange(listener: () => void): () => void {
+    this._clearanceListeners.add(listener);
+    return () => this._clearanceListeners.delete(listener);
+  }
+
+  private _notifyClearance(): void {
+    for (const listener of [...this._clearanceListeners]) listener();
   }
 }
 
@@ -77,16 +132,57 @@ export function showMessageBar(text: string, options?: MessageBarOptions): boole
   return messageBar.show(text, options);
 }
 
+/**
+ * For a screen's bottom bar: pass the result as the bar's `onLayout`, and message bars on this
+ * screen are shown above it instead of over it.
+ */
+export function useMessageBarClearance(): (event: LayoutChangeEvent) => void {
+  const screen = useContext(NavigationRouteContext)?.key ?? null;
+  useEffect(
+    () => () => {
+      if (screen) messageBar.setClearance(screen, null);
+    },
+    [screen],
+  );
+  return useCallback(
+    (event: LayoutChangeEvent) => {
+      if (screen) messageBar.setClearance(screen, event.nativeEvent.layout.height);
+    },
+    [screen],
+  );
+}
+
+function usePlacement(): { clearance: number; sheetOpen: boolean } {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const rerender = () => setTick((n) => n + 1);
+    const dropClearance = messageBar.onClearanceChange(rerender);
+    const dropSheets = sheets.subscribe(rerender);
+    return () => {
+      dropClearance();
+      dropSheets();
+    };
+  }, []);
+  return { clearance: messageBar.clearance, sheetOpen: sheets.openCount > 0 };
+}
+
 export function MessageBarHost() {
   const [entry, setEntry] = useState<MessageBarEntry | null>(messageBar.current);
   useEffect(() => messageBar.attach(setEntry), []);
+  const { clearance, sheetOpen } = usePlacement();
+  const insets = useSafeAreaInsets();
+  const placement = sheetOpen
+    ? { top: insets.top, bottom: undefined }
+    : clearance > 0
+      ? { bottom: clearance }
+      : null;
   return (
     <Snackbar
       visible={entry !== null}
       onDismiss={() => messageBar.hide(entry?.id)}
       // The controller owns the timing; the bar itself never hides on its own.
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={entry?.floating ? styles.floating : undefined}
+      wrapperStyle={[entry?.floating ? styles.floating : null, placement]}
       style={entry?.color ? { backgroundColor: entry.color } : undefined}
       accessibilityLiveRegion="polite"
       testID="message-bar"

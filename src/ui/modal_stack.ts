@@ -19,6 +19,7 @@ type Listener<O> = (open: OpenModal<O>[]) => void;
 export class ModalStack<O> {
   private _open: OpenModal<O>[] = [];
   private _listener: Listener<O> | null = null;
+  private readonly _watchers = new Set<() => void>();
   private _nextId = 1;
 
   get openCount(): number {
@@ -33,6 +34,17 @@ export class ModalStack<O> {
     };
   }
 
+  /** Calls `watcher` after every open or close; returns its removal. */
+  subscribe(watcher: () => void): () => void {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  }
+
+  private _changed(): void {
+    this._listener?.(this._open);
+    for (const watcher of [...this._watchers]) watcher();
+  }
+
   show<T>(build: ModalBuilder<T>, options: O): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: OpenModal<O> = {
@@ -42,7 +54,7 @@ export class ModalStack<O> {
         options,
       };
       this._open = [...this._open, entry];
-      this._listener?.(this._open);
+      this._changed();
     });
   }
 
@@ -50,7 +62,7 @@ export class ModalStack<O> {
     const entry = this._open.find((m) => m.id === id);
     if (!entry) return;
     this._open = this._open.filter((m) => m.id !== id);
-    this._listener?.(this._open);
+    this._changed();
     entry.resolve(value);
   }
 

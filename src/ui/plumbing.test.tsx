@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter, View } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppShell } from './app_shell';
 import { confirmDialog, dialogs, showDialog } from './dialogs';
-import { messageBar, showMessageBar } from './message_bar';
+import {
+  CARRY_OVER_MS,
+  DEFAULT_MESSAGE_BAR_MS,
+  messageBar,
+  showMessageBar,
+  useMessageBarClearance,
+} from './message_bar';
 import {
   canPop,
   navigationRef,
@@ -246,5 +252,93 @@ describe('message bar', () => {
     expect(messageBar.current?.text).toBe('second');
     await act(async () => jest.advanceTimersByTime(2800));
     expect(messageBar.current).toBeNull();
+  });
+});
+
+/** The positioned box around the message bar. */
+function barWrapper(): ViewStyle {
+  let node = screen.getByTestId('message-bar').parent;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style as ViewStyle | undefined);
+    if (style?.position === 'absolute' && style.width === '100%') return style;
+    node = node.parent;
+  }
+  throw new Error('no message bar wrapper');
+}
+
+describe('message bar placement', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function showOnDetail(text: string) {
+    await act(async () => {
+      void push('Detail', { label: 'one' });
+    });
+    await act(async () => {
+      showMessageBar(text);
+    });
+  }
+
+  it('goes when its screen leaves', async () => {
+    await renderShell();
+    await showOnDetail('The host declined your request.');
+    await act(async () => jest.advanceTimersByTime(CARRY_OVER_MS + 100));
+    await act(async () => pop());
+    expect(messageBar.current).toBeNull();
+  });
+
+  it('goes when its screen is covered by a pushed page', async () => {
+    await renderShell();
+    await showOnDetail('Host action sent');
+    await act(async () => jest.advanceTimersByTime(CARRY_OVER_MS + 100));
+    await act(async () => {
+      void push('Detail', { label: 'two' });
+    });
+    expect(messageBar.current).toBeNull();
+  });
+
+  it('stays, for its full time, when the screen closes itself as it shows it', async () => {
+    await renderShell();
+    await showOnDetail('You were removed from the meeting.');
+    await act(async () => pop());
+    expect(screen.getByText('base screen')).toBeTruthy();
+    expect(messageBar.current?.text).toBe('You were removed from the meeting.');
+    await act(async () => jest.advanceTimersByTime(DEFAULT_MESSAGE_BAR_MS));
+    expect(messageBar.current).toBeNull();
+  });
+
+  it('is drawn at the top while a sheet is open, clear of its actions', async () => {
+    await renderShell();
+    const wrapper = barWrapper;
+    await act(async () => {
+      showMessageBar('Invitation copied to the clipboard.');
+    });
+    expect(wrapper().top).toBeUndefined();
+    await act(async () => {
+      void showSheet(() => <Text>account sheet</Text>);
+    });
+    expect(wrapper()).toMatchObject({ top: 0, bottom: undefined });
+    await act(async () => sheets.dismissAll());
+    expect(wrapper().top).toBeUndefined();
+  });
+
+  it('sits above a bottom bar that asks for clearance', async () => {
+    function BarScreen() {
+      const keepClear = useMessageBarClearance();
+      return <View testID="bottom-bar" onLayout={keepClear} />;
+    }
+    await render(
+      <AppShell title="Zelo Dede" base={BarScreen} screens={screens} onReady={() => undefined} />,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await fireEvent(screen.getByTestId('bottom-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 800, width: 412, height: 96 } },
+    });
+    await act(async () => {
+      showMessageBar('Join setting updated');
+    });
+    expect(barWrapper().bottom).toBe(96);
   });
 });

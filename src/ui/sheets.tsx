@@ -6,12 +6,13 @@ import BottomSheet, {
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { panelColor } from '../theme/app_theme';
 import { ModalStack, type ModalBuilder, type OpenModal } from './modal_stack';
 import { sheetLayout, type SheetHeightOptions } from './sheet_layout';
+import { useBackLayer } from './system_back';
 
 /**
  * Draggable bottom sheets that return a promise of the chosen value. Dismissing (dragging down,
@@ -50,7 +51,7 @@ function SheetBody({
   return <>{build(close)}</>;
 }
 
-function SheetView({ sheet, onTop }: { sheet: OpenSheet; onTop: boolean }) {
+function SheetView({ sheet }: { sheet: OpenSheet }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const ref = useRef<BottomSheet>(null);
@@ -64,14 +65,9 @@ function SheetView({ sheet, onTop }: { sheet: OpenSheet; onTop: boolean }) {
     ref.current?.close();
   }, []);
 
-  useEffect(() => {
-    if (!onTop) return undefined;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (dismissable) close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onTop, dismissable, close]);
+  useBackLayer(() => {
+    if (dismissable) close();
+  });
 
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -119,8 +115,8 @@ export function SheetHost() {
   useEffect(() => sheets.attach(setOpen), []);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {open.map((s, i) => (
-        <SheetView key={s.id} sheet={s} onTop={i === open.length - 1} />
+      {open.map((s) => (
+        <SheetView key={s.id} sheet={s} />
       ))}
     </View>
   );

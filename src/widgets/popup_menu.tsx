@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { panelColor } from '../theme/app_theme';
+import { useBackLayer } from '../ui/system_back';
 
 export interface PopupMenuEntry {
   value: string;
@@ -11,8 +12,8 @@ export interface PopupMenuEntry {
 }
 
 /**
- * A menu dropped from the top right corner of its container; a tap outside closes it. Drawn in
- * the page itself, so it needs no measuring of its anchor.
+ * A menu dropped from the top right corner of its container; a tap outside or the system back
+ * closes it. Drawn in the page itself, so it needs no measuring of its anchor.
  */
 export function PopupMenu({
   entries,
@@ -25,6 +26,7 @@ export function PopupMenu({
   onDismiss: () => void;
   top: number;
 }) {
+  useBackLayer(onDismiss);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Pressable

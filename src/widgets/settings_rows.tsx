@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { accentColor } from '../theme/app_theme';
@@ -33,6 +33,30 @@ function RowText({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
+/**
+ * The row is the one accessible switch; the drawn switch inside it is only its picture, so screen
+ * readers and the keyboard meet one control, not two. A tap on it still
+ * toggles once.
+ */
+export function DecorativeSwitch({ children }: { children: ReactNode }) {
+  const ref = useRef<React.ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    // Browsers still focus a hidden checkbox; `inert` takes it out of the tab order as well.
+    if (Platform.OS === 'web')
+      (ref.current as unknown as HTMLElement | null)?.setAttribute('inert', '');
+  }, []);
+  return (
+    <View
+      ref={ref}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    >
+      {children}
+    </View>
+  );
+}
+
 /** A row with a switch; without `onChange` the switch is shown disabled. */
 export function SettingsSwitchTile({
   icon,
@@ -61,13 +85,15 @@ export function SettingsSwitchTile({
     >
       <MaterialIcons name={icon} size={24} color="#ffffff" />
       <RowText title={title} subtitle={subtitle} />
-      <Switch
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        color={accentColor}
-        testID={testID ? `${testID}-switch` : undefined}
-      />
+      <DecorativeSwitch>
+        <Switch
+          value={value}
+          disabled={disabled}
+          onValueChange={onChange}
+          color={accentColor}
+          testID={testID ? `${testID}-switch` : undefined}
+        />
+      </DecorativeSwitch>
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Dialog, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Dialog, Text } from 'react-native-paper';
 
 import { config } from '../../config';
 import { accentColor, backgroundColor, panelColor } from '../../theme/app_theme';
@@ -13,6 +13,7 @@ import { DecorativeFieldIcon } from '../../widgets/decorative_field_icon';
 import { IconAvatar, type MaterialIconName } from '../../widgets/icon_avatar';
 import type { ContactsSession } from './contacts_screen_state';
 import { EmailDialerState } from './email_dialer_state';
+import { TextField } from '../../widgets/text_field';
 
 const errorRed = '#ef5350';
 const dimmed = 'rgba(255,255,255,0.6)';
@@ -123,7 +124,7 @@ export const _EmailDialerSheet = function EmailDialerSheet({
           <Text style={styles.subtitle}>Enter email to place a direct call on Zelo Dede</Text>
         </View>
       </View>
-      <TextInput
+      <TextField
         mode="outlined"
         label="User Email Address"
         accessibilityLabel="User Email Address"
@@ -145,7 +146,7 @@ export const _EmailDialerSheet = function EmailDialerSheet({
         }
         right={
           state.email !== '' ? (
-            <TextInput.Icon
+            <TextField.Icon
               icon={() => <MaterialIcons name="clear" size={22} color={dimmed} />}
               onPress={() => state.setEmail('')}
               accessibilityLabel="Clear"

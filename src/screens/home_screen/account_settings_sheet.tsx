@@ -14,6 +14,7 @@ import { push } from '../../ui/navigation';
 import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
 import { CircleAvatar } from '../../widgets/circle_avatar';
+import { DecorativeSwitch } from '../../widgets/settings_rows';
 import { StatusColors } from '../../widgets/status_colors';
 import { AccountSettingsState, accountEntryName } from './account_settings_state';
 import { initialOf } from './home_overview';
@@ -29,6 +30,7 @@ function Tile({
   onPress,
   disabled,
   end,
+  checked,
   testID,
 }: {
   icon: React.ReactNode;
@@ -37,6 +39,8 @@ function Tile({
   onPress?: () => void;
   disabled: boolean;
   end: React.ReactNode;
+  /** Makes the tile one accessible switch in this state. */
+  checked?: boolean;
   testID?: string;
 }) {
   return (
@@ -44,9 +48,9 @@ function Tile({
       onPress={onPress}
       disabled={disabled || !onPress}
       style={styles.tile}
-      accessibilityRole="button"
+      accessibilityRole={checked === undefined ? 'button' : 'switch'}
       accessibilityLabel={title}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, checked }}
       testID={testID}
     >
       <View style={styles.tileInner}>
@@ -170,14 +174,16 @@ export function AccountSettingsSheet({
         }
         onPress={() => void state.setAllowCalls(!allow)}
         disabled={state.busy}
+        checked={allow}
         end={
-          <Switch
-            value={allow}
-            onValueChange={(v) => void state.setAllowCalls(v)}
-            disabled={state.busy}
-            color={accentColor}
-            accessibilityLabel="Incoming calls switch"
-          />
+          <DecorativeSwitch>
+            <Switch
+              value={allow}
+              onValueChange={(v) => void state.setAllowCalls(v)}
+              disabled={state.busy}
+              color={accentColor}
+            />
+          </DecorativeSwitch>
         }
       />
       {controller.isGoogleLogin ? (

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { HostedMeeting } from '../../models/meeting';
 import { accentColor, backgroundColor } from '../../theme/app_theme';
@@ -11,6 +11,7 @@ import type { TextController } from '../../ui/text_controller';
 import { withOpacity } from '../../widgets/status_colors';
 import { meetingLine } from './home_overview';
 import type { CreatedMeetingModel, MeetingOptions } from './home_screen_state';
+import { TextField } from '../../widgets/text_field';
 
 type Close<T> = (value?: T) => void;
 
@@ -99,7 +100,7 @@ export function MeetingOptionsDialog({
     <>
       <Dialog.Title>Meeting options</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <TextField
           label="Meeting title"
           accessibilityLabel="Meeting title"
           value={title}
@@ -154,7 +155,7 @@ export function JoinMeetingDialog({
     <>
       <Dialog.Title>Join a meeting</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <TextField
           label="Meeting code"
           accessibilityLabel="Meeting code"
           placeholder="ABC-123"

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Text } from 'react-native-paper';
 
 import type { ApiClient } from '../../core/api_client';
 import { accentColor, backgroundColor } from '../../theme/app_theme';
@@ -10,6 +10,7 @@ import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
 import { StatusColors } from '../../widgets/status_colors';
 import { PinDialogState, type PinField } from './pin_dialog_state';
+import { TextField } from '../../widgets/text_field';
 
 function PinInput({
   state,
@@ -23,7 +24,7 @@ function PinInput({
   const error = state.errors[field];
   return (
     <>
-      <TextInput
+      <TextField
         label={label}
         accessibilityLabel={label}
         value={state.fields[field]}

@@ -7,6 +7,7 @@ import type { MeetingController } from '../../core/meeting_controller';
 import { panelColor } from '../../theme/app_theme';
 import { useChat, useLocalMedia, useMeetingPolicy } from '../../ui/use_meeting_store';
 import { CountBadge } from '../../widgets/count_badge';
+import { useMessageBarClearance } from '../../ui/message_bar';
 import {
   MeetingControlsState,
   controlLook,
@@ -60,6 +61,7 @@ export function MeetingControls(props: MeetingControlsProps) {
   useMeetingPolicy(controller.store);
   const chatTotal = useChat(controller.store).total;
   const insets = useSafeAreaInsets();
+  const keepMessagesClear = useMessageBarClearance();
   const [state] = useState(() => new MeetingControlsState(controller));
   const actions: ControlsActions = {
     ...rest,
@@ -69,7 +71,11 @@ export function MeetingControls(props: MeetingControlsProps) {
   };
   const controls = state.controls(reactionPickerShown, actions, chatTotal);
   return (
-    <View style={[styles.outer, { paddingBottom: 8 + insets.bottom }]} testID="meeting-controls">
+    <View
+      style={[styles.outer, { paddingBottom: 8 + insets.bottom }]}
+      onLayout={keepMessagesClear}
+      testID="meeting-controls"
+    >
       <View style={styles.bar}>
         {controls.map((control, index) => (
           <View key={control.key} style={{ marginRight: GAPS[index] ?? 0 }}>

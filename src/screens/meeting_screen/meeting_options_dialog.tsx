@@ -1,11 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Button, Dialog, SegmentedButtons } from 'react-native-paper';
 
 import { accentColor, backgroundColor } from '../../theme/app_theme';
 import { showDialog } from '../../ui/dialogs';
 import { useListenable } from '../../ui/use_listenable';
 import { MeetingOptionsDialogState, type MeetingOptions } from './meeting_options_state';
+import { TextField } from '../../widgets/text_field';
 
 function MeetingOptionsDialog({
   state,
@@ -23,7 +24,7 @@ function MeetingOptionsDialog({
     <>
       <Dialog.Title>Meeting options</Dialog.Title>
       <Dialog.Content>
-        <TextInput
+        <TextField
           label="Meeting title"
           value={state._title}
           onChangeText={(text) => state.setTitle(text)}

@@ -214,7 +214,7 @@ describe('settings page', () => {
     expect(screen.queryByText('Host controls')).toBeNull();
     expect(screen.getByText('English')).toBeTruthy();
     expect(screen.getByText('Blocked by host')).toBeTruthy();
-    expect(screen.getByTestId('settings-camera-switch').props.accessibilityState).toEqual(
+    expect(screen.getByTestId('settings-camera').props.accessibilityState).toEqual(
       expect.objectContaining({ disabled: true }),
     );
     await fireEvent.press(screen.getByTestId('settings-who-can-join'));
@@ -222,7 +222,7 @@ describe('settings page', () => {
     expect(screen.getByText('Only the host can change who can join.')).toBeTruthy();
     expect(screen.queryByText('Anyone can join', { exact: true })).toBeTruthy();
 
-    await fireEvent.press(screen.getByTestId('settings-presentation-focus-switch'));
+    await fireEvent.press(screen.getByTestId('settings-presentation-focus'));
     expect(h.controller.hideVideoTiles).toBe(true);
   });
 });
