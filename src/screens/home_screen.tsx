@@ -213,7 +213,15 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: 16,
   },
-  search: { flex: 1, color: '#ffffff', fontSize: 16, paddingHorizontal: 10, paddingVertical: 8 },
+  // The header box itself shows where the search is; no focus frame inside it.
+  search: {
+    flex: 1,
+    color: '#ffffff',
+    fontSize: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    outlineWidth: 0,
+  },
   profile: { borderRadius: 20 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });
