@@ -2,7 +2,7 @@ import React, { createContext, useContext, useState, useSyncExternalStore } from
 
 import type { ApiClient } from './core/api_client';
 import type { AppController } from './core/app_controller';
-import { CALL_ROUTE, JOIN_MEETING_ROUTE, MEETING_ROUTE, _ZeloMeetAppState } from './main_state';
+import { _ZeloMeetAppState } from './main_state';
 import { platformServices } from './platform/services';
 import type { RemoteMessage } from './platform/push_messaging';
 import {
@@ -14,18 +14,11 @@ import {
   callPayload,
   pushField,
 } from './push/push_data';
+import { HomeScreen, SCREENS } from './screen_registry';
 import { AuthScreen } from './screens/auth_screen';
-import { CallScreen } from './screens/call_screen';
-import { ContactsScreen } from './screens/contacts_screen';
-import { HomeScreen } from './screens/home_screen';
-import { JoinMeetingScreen } from './screens/join_meeting_screen';
-import { MeetingScreen } from './screens/meeting_screen';
-import { MEETING_PAGE_SCREENS } from './screens/meeting_screen/meeting_pages';
-import { MyMeetingsScreen } from './screens/my_meetings_screen';
 import { AppShell } from './ui/app_shell';
 import { LoadingScreen } from './ui/loading_screen';
 import { log } from './ui/log';
-import type { ScreenComponent } from './ui/navigation';
 import { useDisposable } from './ui/use_disposable';
 import { useListenable } from './ui/use_listenable';
 import { GlobalCallOverlay } from './widgets/global_call_overlay';
@@ -141,16 +134,6 @@ function BaseScreen() {
   if (controller.isAuthenticated) return <HomeScreen controller={controller} />;
   return <AuthScreen controller={controller} />;
 }
-
-const SCREENS: Record<string, ScreenComponent> = {
-  [JOIN_MEETING_ROUTE]: JoinMeetingScreen as ScreenComponent,
-  [CALL_ROUTE]: CallScreen as ScreenComponent,
-  AuthScreen: AuthScreen as ScreenComponent,
-  ContactsScreen: ContactsScreen as ScreenComponent,
-  MyMeetingsScreen: MyMeetingsScreen as ScreenComponent,
-  [MEETING_ROUTE]: MeetingScreen as ScreenComponent,
-  ...MEETING_PAGE_SCREENS,
-};
 
 /** The root view. Tests may hand it a client and read its state. */
 export function ZeloMeetApp({

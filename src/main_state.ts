@@ -3,7 +3,7 @@ import { AppController } from './core/app_controller';
 import { CallStatus } from './core/call_controller';
 import { CallLockScreenScope } from './core/call_lock_screen';
 import { offerFullScreenCallsOnce } from './core/full_screen_call_offer';
-import { MeetingController } from './core/meeting_controller';
+import { loadedMeetingController } from './core/meeting_engine';
 import { isMap } from './models/json_read';
 import type { MeetingCredentials } from './models/meeting';
 import type { NotificationResponse } from './platform/local_notifications';
@@ -149,11 +149,12 @@ export class _ZeloMeetAppState {
     this.handledLinkSerial = controller.meetingLinkSerial;
     afterNextFrame(() => {
       if (!this.mounted) return;
-      if (MeetingController.isMeetingActive || controller.call.status !== CallStatus.idle) {
+      const meetings = loadedMeetingController();
+      if (meetings?.isMeetingActive || controller.call.status !== CallStatus.idle) {
         controller.clearMeetingLink();
         if (messageBar.hasHost) {
           messageBar.show(
-            sameCode(code, MeetingController.activeMeetingCode)
+            sameCode(code, meetings?.activeMeetingCode ?? null)
               ? 'You are already in this meeting.'
               : 'You are already in a meeting. Leave current meeting to join another.',
             { floating: true },
@@ -195,7 +196,7 @@ export class _ZeloMeetAppState {
         const data = message.data ?? {};
         log(`Received foreground FCM notification: ${JSON.stringify(data)}`);
         if (pushField(data, 'action') === 'end_meeting') {
-          MeetingController.triggerGlobalCommand(data);
+          loadedMeetingController()?.triggerGlobalCommand(data);
         }
       });
     } catch (error) {
@@ -219,7 +220,7 @@ export class _ZeloMeetAppState {
     const action = pushField(data, 'action');
     const callId = pushField(data, 'call_id');
     if (action === 'end_meeting') {
-      MeetingController.triggerGlobalCommand(data);
+      loadedMeetingController()?.triggerGlobalCommand(data);
       return;
     }
     if (action === 'cancel') {
@@ -241,7 +242,7 @@ export class _ZeloMeetAppState {
     const data: DataMap = { ...message };
     const action = pushField(data, 'action');
     if (action === 'end_meeting') {
-      MeetingController.triggerGlobalCommand(data);
+      loadedMeetingController()?.triggerGlobalCommand(data);
     } else if (action === 'cancel') {
       const callId = pushField(data, 'call_id');
       if (callId !== undefined) this.controller.call.handleCallCancelledFromPush(callId);

@@ -1,7 +1,6 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,7 +13,8 @@ import {
   onNavigationStateChange,
   type ScreenComponent,
 } from './navigation';
-import { SheetHost } from './sheets';
+import { GestureRoot } from './gesture_root';
+import { SheetHost } from './sheet_host_slot';
 import { useSystemBack } from './system_back';
 
 export const APP_LOCALE = 'en-US';
@@ -54,7 +54,7 @@ export function AppShell({
     if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
   }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <View
@@ -82,7 +82,7 @@ export function AppShell({
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

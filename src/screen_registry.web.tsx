@@ -1,0 +1,45 @@
+import React, { Suspense } from 'react';
+
+import type { AppController } from './core/app_controller';
+import { loadLaterScreens } from './later_load';
+import { CALL_ROUTE, JOIN_MEETING_ROUTE, MEETING_ROUTE } from './main_state';
+import { AuthScreen } from './screens/auth_screen';
+import { LoadingScreen } from './ui/loading_screen';
+import type { ScreenComponent } from './ui/navigation';
+
+type Later = typeof import('./later_screens');
+
+/**
+ * What a new user's browser loads first is the sign-in screen; the other screens, the meeting
+ * engine and the media library arrive (in one chunk) when the first of them opens.
+ */
+function lazyScreen<P extends object>(
+  pick: (later: Later) => React.ComponentType<P>,
+): React.ComponentType<P> {
+  const Lazy = React.lazy(async () => ({ default: pick(await loadLaterScreens()) }));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+// The meeting's own pages, by the route names the meeting screen pushes (meeting_pages.ts).
+export const MEETING_PAGE_NAMES = ['MeetingChat', 'MeetingParticipants', 'MeetingSettings'];
+
+export const SCREENS: Record<string, ScreenComponent> = {
+  [JOIN_MEETING_ROUTE]: lazyScreen((l) => l.JoinMeetingScreen) as ScreenComponent,
+  [CALL_ROUTE]: lazyScreen((l) => l.CallScreen) as ScreenComponent,
+  AuthScreen: AuthScreen as ScreenComponent,
+  ContactsScreen: lazyScreen((l) => l.ContactsScreen) as ScreenComponent,
+  MyMeetingsScreen: lazyScreen((l) => l.MyMeetingsScreen) as ScreenComponent,
+  [MEETING_ROUTE]: lazyScreen((l) => l.MeetingScreen) as ScreenComponent,
+  ...Object.fromEntries(
+    MEETING_PAGE_NAMES.map((name) => [name, lazyScreen((l) => l.MEETING_PAGE_SCREENS[name])]),
+  ),
+};
+
+export const HomeScreen = lazyScreen<{ controller: AppController }>((l) => l.HomeScreen);
