@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from './navigation';
-import { sheets } from './sheets';
+import { sheets } from './sheet_stack';
 
 /**
  * A transient message at the bottom of the current screen, reachable from outside any screen. A

@@ -10,32 +10,16 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { panelColor } from '../theme/app_theme';
-import { ModalStack, type ModalBuilder, type OpenModal } from './modal_stack';
-import { sheetLayout, type SheetHeightOptions } from './sheet_layout';
+import type { OpenModal } from './modal_stack';
+import { sheetLayout } from './sheet_layout';
+import { sheets, type SheetBuilder, type SheetOptions } from './sheet_stack';
 import { useBackLayer } from './system_back';
 
-/**
- * Draggable bottom sheets that return a promise of the chosen value. Dismissing (dragging down,
- * tapping the scrim, the system back) settles it with no value; a chosen value settles it once the
- * closing animation has ended, so follow-up work runs on a quiet screen.
- */
-export type SheetBuilder<T> = ModalBuilder<T>;
-
-export interface SheetOptions extends SheetHeightOptions {
-  /** False keeps the sheet open on scrim taps, drags down and back. */
-  dismissable?: boolean;
-}
+// The open sheets and `showSheet` live apart from the sheet views, so code above every screen can
+// watch them without loading the bottom-sheet library.
+export { sheets, showSheet, type SheetBuilder, type SheetOptions } from './sheet_stack';
 
 type OpenSheet = OpenModal<SheetOptions>;
-
-export const sheets = new ModalStack<SheetOptions>();
-
-export function showSheet<T>(
-  build: SheetBuilder<T>,
-  options?: SheetOptions,
-): Promise<T | undefined> {
-  return sheets.show(build, options ?? {});
-}
 
 /** Scrolling containers that cooperate with the sheet's drag; use them for a sheet's long content. */
 export const SheetScrollView = BottomSheetScrollView;
