@@ -38,6 +38,8 @@ test('account sheet: incoming calls off refuses a call', async ({ page, browser 
   await expect(sheet(page).getByText('Account Settings')).toBeVisible();
   await expect(sheet(page).getByTestId('account-name')).toHaveText(DEMO.ada.name);
   const allow = sheet(page).getByRole('switch', { name: 'Allow Incoming Calls' });
+  // The row is the one switch; the drawn switch inside it is not a second one.
+  await expect(sheet(page).getByRole('switch')).toHaveCount(1);
   await allow.click();
   await expect(bar(page)).toContainText('Direct calls disabled.');
   await expect(sheet(page).getByText('Incoming calls to you are blocked')).toBeVisible();

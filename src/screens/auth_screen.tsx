@@ -9,7 +9,7 @@ import { SignInForm } from '../ui/sign_in_form';
 import { useScreen } from '../ui/navigation';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
-import { DecorativeFieldIcon } from '../widgets/decorative_field_icon';
+import { decorativeFieldIcon } from '../widgets/decorative_field_icon';
 import { GoogleGLogo } from '../widgets/google_g_logo';
 import { AuthScreenState, type AuthSession } from './auth_screen/auth_screen_state';
 import { TextField } from '../widgets/text_field';
@@ -225,7 +225,7 @@ function _buildEmailLoginForm(state: AuthScreenState, pinField: PinFieldLink) {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={pinField.focus}
-        left={<DecorativeFieldIcon icon="email" />}
+        left={decorativeFieldIcon('email')}
         errorText={state.errors.identity}
         errorId="identity-error"
         testID="identity-field"
@@ -239,7 +239,7 @@ function _buildEmailLoginForm(state: AuthScreenState, pinField: PinFieldLink) {
         secureTextEntry={!state.pinVisible}
         autoComplete={AUTOCOMPLETE.pin}
         ref={pinField.attach}
-        left={<DecorativeFieldIcon icon="lock" />}
+        left={decorativeFieldIcon('lock')}
         right={
           <TextField.Icon
             icon={state.pinVisible ? 'eye' : 'eye-off'}

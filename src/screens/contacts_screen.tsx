@@ -11,7 +11,7 @@ import { showMessageBar } from '../ui/message_bar';
 import { useScreen } from '../ui/navigation';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
-import { DecorativeFieldIcon } from '../widgets/decorative_field_icon';
+import { decorativeFieldIcon } from '../widgets/decorative_field_icon';
 import { IconAvatar, type MaterialIconName } from '../widgets/icon_avatar';
 import {
   ContactsScreenState,
@@ -160,7 +160,7 @@ function Body({ state }: { state: ContactsScreenState }) {
         activeOutlineColor={accentColor}
         style={styles.search}
         outlineStyle={styles.searchOutline}
-        left={<DecorativeFieldIcon icon={materialIcon('search', dimmed)} />}
+        left={decorativeFieldIcon(materialIcon('search', dimmed))}
         right={
           state._searchText !== '' ? (
             <TextField.Icon

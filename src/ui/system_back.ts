@@ -58,7 +58,8 @@ export function useSystemBack(): void {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
       if (handleSystemBack()) event.preventDefault();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Capture phase: text fields stop their key events from bubbling.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
 }

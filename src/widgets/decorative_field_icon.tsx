@@ -5,9 +5,10 @@ type IconSource = React.ComponentProps<typeof TextInput.Icon>['icon'];
 
 /**
  * A text field's icon that only decorates: no tab stop that would take the typing, and nothing
- * for a screen reader to read out. A tap still focuses the field.
+ * for a screen reader to read out. A tap still focuses the field. A function, not a component:
+ * Paper draws only adornments that are its own icon elements.
  */
-export function DecorativeFieldIcon({ icon }: { icon: IconSource }) {
+export function decorativeFieldIcon(icon: IconSource) {
   return (
     <TextInput.Icon
       icon={icon}

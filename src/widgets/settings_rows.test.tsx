@@ -21,6 +21,9 @@ describe('a switch row', () => {
     const switches = screen.getAllByRole('switch');
     expect(switches).toHaveLength(1);
     expect(switches[0]).toBe(screen.getByRole('switch', { name: 'Camera', checked: true }));
+    // The drawn switch is only the row's picture: hidden from screen readers, still drawn.
+    expect(screen.queryByTestId('row-switch')).toBeNull();
+    expect(screen.getByTestId('row-switch', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(switches[0]);
     expect(onChange).toHaveBeenCalledWith(false);
   });

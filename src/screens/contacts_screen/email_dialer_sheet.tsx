@@ -9,7 +9,7 @@ import { showDialog } from '../../ui/dialogs';
 import { showSheet } from '../../ui/sheets';
 import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
-import { DecorativeFieldIcon } from '../../widgets/decorative_field_icon';
+import { decorativeFieldIcon } from '../../widgets/decorative_field_icon';
 import { IconAvatar, type MaterialIconName } from '../../widgets/icon_avatar';
 import type { ContactsSession } from './contacts_screen_state';
 import { EmailDialerState } from './email_dialer_state';
@@ -130,7 +130,11 @@ export const _EmailDialerSheet = function EmailDialerSheet({
         accessibilityLabel="User Email Address"
         placeholder={`e.g. name@${domains[0]} or alias@${domains[1]}`}
         value={state.email}
-        onChangeText={(text) => state.setEmail(text)}
+        // Multiline only so the long hint wraps on narrow phones; Enter never adds a line.
+        multiline
+        blurOnSubmit
+        submitBehavior="blurAndSubmit"
+        onChangeText={(text) => state.setEmail(text.replace(/[\r\n]/g, ''))}
         selection={cursor === null ? undefined : { start: cursor, end: cursor }}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -139,11 +143,9 @@ export const _EmailDialerSheet = function EmailDialerSheet({
         outlineColor="rgba(255,255,255,0.2)"
         activeOutlineColor={accentColor}
         style={styles.field}
-        left={
-          <DecorativeFieldIcon
-            icon={() => <MaterialIcons name="email" size={22} color={dimmed} />}
-          />
-        }
+        left={decorativeFieldIcon(() => (
+          <MaterialIcons name="email" size={22} color={dimmed} />
+        ))}
         right={
           state.email !== '' ? (
             <TextField.Icon
