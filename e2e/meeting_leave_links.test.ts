@@ -52,8 +52,10 @@ test('links: signed out shows "Login Required", sign-in leads to the form; an un
   await signIn(page, cleo.email, cleo.pin);
   await expect(page.getByLabel('Meeting code')).toHaveValue('ZZZ-999');
   await page.getByRole('button', { name: 'Ask to join' }).click();
-  await expect(page.getByTestId('message-bar')).not.toHaveText('');
-  const text = await page.getByTestId('message-bar').innerText();
-  expect(text.length).toBeGreaterThan(0);
+  // The development backend's own words for a code it does not know.
+  await expect(page.getByTestId('message-bar')).toHaveText(
+    'Meeting not found. Check the code and try again.',
+  );
+  await expect(page.getByRole('button', { name: 'Ask to join' })).toBeEnabled();
   await shot(page, 'unknown-code');
 });

@@ -66,6 +66,12 @@ test('a shared screen: the stage at the narrow and the wide width; pin, focus an
   const stage = page.getByTestId('screen-share-stage');
   await expect(stage).toBeVisible({ timeout: 20_000 });
   await expect(stage).toContainText('is presenting');
+  // Narrow: the stage takes the whole canvas (the strip is reached by scrolling).
+  const canvas = await page.getByTestId('screen-share-scroll').boundingBox();
+  const box = await stage.boundingBox();
+  expect(box && canvas ? box.height / canvas.height : 0).toBeGreaterThan(0.9);
+  // ... and starts at the top: nothing scrolled it away.
+  expect(box && canvas ? box.y - canvas.y : -1).toBeGreaterThanOrEqual(0);
   await shot(page, 'stage-narrow');
 
   await page.setViewportSize({ width: 1000, height: 700 });

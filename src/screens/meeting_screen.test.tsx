@@ -166,6 +166,11 @@ describe('meeting screen', () => {
       h.room.publishRemoteScreen(ann);
     });
     await frame(h);
+    // The narrow stage is drawn once its scroll view has a size.
+    expect(screen.queryByTestId('screen-share-stage')).toBeNull();
+    await fireEvent(screen.getByTestId('screen-share-scroll'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } },
+    });
     expect(screen.getByTestId('screen-share-stage')).toBeTruthy();
     expect(screen.getByText('Ann is presenting')).toBeTruthy();
   });

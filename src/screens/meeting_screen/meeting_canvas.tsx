@@ -373,10 +373,16 @@ function MeetingCanvas({
     return (
       <View style={styles.fill}>
         <ScrollView alwaysBounceVertical onLayout={onLayout} testID="screen-share-scroll">
-          <View style={[{ height: layout.stageHeight }, styles.stagePad]}>
-            <ScreenShareStage store={store} screen={screen} compact />
-          </View>
-          <View style={{ height: layout.stripHeight }}>{strip}</View>
+          {/* Filled once measured: content that grows later makes a browser scroll to keep
+              the strip in place, hiding the top of the stage. */}
+          {size.height > 0 ? (
+            <>
+              <View style={[{ height: layout.stageHeight }, styles.stagePad]}>
+                <ScreenShareStage store={store} screen={screen} compact />
+              </View>
+              <View style={{ height: layout.stripHeight }}>{strip}</View>
+            </>
+          ) : null}
         </ScrollView>
       </View>
     );
