@@ -45,6 +45,16 @@ test('Escape closes the menu, then a dialog over a focused field, then a sheet, 
   await expect(page.getByTestId('message-bar')).toContainText('Direct calls enabled.');
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
+  // Back on home the same message sits above the bottom bar and its docked button, not over them.
+  await expect(page.getByTestId('message-bar')).toContainText('Direct calls enabled.');
+  const create = await page.getByTestId('create-meeting').boundingBox();
+  await expect
+    .poll(async () => {
+      const bar = await page.getByTestId('message-bar').boundingBox();
+      return bar!.y + bar!.height <= create!.y;
+    })
+    .toBe(true);
+  await shot(page, 'home-message-above-bar');
 
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
   const dialer = page.getByTestId('fab');

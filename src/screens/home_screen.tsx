@@ -20,7 +20,12 @@ import { PopupMenu, type PopupMenuEntry } from '../widgets/popup_menu';
 import { StatusColors } from '../widgets/status_colors';
 import { AccountSettingsSheet } from './home_screen/account_settings_sheet';
 import { HomeContactsOverview, HomeMeetingsOverview } from './home_screen/home_bands';
-import { BAR_HEIGHT, DockedCreateButton, HomeBottomBar } from './home_screen/home_bottom_bar';
+import {
+  BAR_HEIGHT,
+  DOCKED_BUTTON_RISE,
+  DockedCreateButton,
+  HomeBottomBar,
+} from './home_screen/home_bottom_bar';
 import { HomeScreenState, type HomeScreenHost } from './home_screen/home_screen_state';
 import {
   CreatedMeetingDialog,
@@ -125,7 +130,7 @@ export function HomeScreen({ controller }: { controller: AppController }) {
   // No text box starts focused.
   useEffect(() => afterNextFrame(() => Keyboard.dismiss()), []);
   const [menuOpen, setMenuOpen] = useState(false);
-  const keepMessagesClear = useMessageBarClearance();
+  const keepMessagesClear = useMessageBarClearance(DOCKED_BUTTON_RISE);
   const creating = state._creating;
   return (
     <SafeAreaView

@@ -134,9 +134,10 @@ export function showMessageBar(text: string, options?: MessageBarOptions): boole
 
 /**
  * For a screen's bottom bar: pass the result as the bar's `onLayout`, and message bars on this
- * screen are shown above it instead of over it.
+ * screen are shown above it instead of over it. `rise` adds what sticks out above the bar's own
+ * box (a docked button).
  */
-export function useMessageBarClearance(): (event: LayoutChangeEvent) => void {
+export function useMessageBarClearance(rise = 0): (event: LayoutChangeEvent) => void {
   const screen = useContext(NavigationRouteContext)?.key ?? null;
   useEffect(
     () => () => {
@@ -146,9 +147,9 @@ export function useMessageBarClearance(): (event: LayoutChangeEvent) => void {
   );
   return useCallback(
     (event: LayoutChangeEvent) => {
-      if (screen) messageBar.setClearance(screen, event.nativeEvent.layout.height);
+      if (screen) messageBar.setClearance(screen, event.nativeEvent.layout.height + rise);
     },
-    [screen],
+    [screen, rise],
   );
 }
 

@@ -10,6 +10,8 @@ type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const BAR_HEIGHT = 78;
 const FAB_SIZE = 56;
+/** How far the docked button rises above the bar. */
+export const DOCKED_BUTTON_RISE = FAB_SIZE / 2;
 const NOTCH_MARGIN = 9;
 const NOTCH_GAP = 76;
 const NOTCH_RADIUS = FAB_SIZE / 2 + NOTCH_MARGIN;
