@@ -7,6 +7,8 @@ import {
 } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../server/src/seed';
+import { postJson, signInDemo } from '../test/media_backend';
+import { E2E } from './e2e_settings';
 import { expectHome, shot, signIn } from './journeys';
 
 /** The demo accounts the journeys use, and Ada's open meeting. */
@@ -28,6 +30,21 @@ export async function pickReaction(page: Page, emoji: string): Promise<void> {
     .getByTestId('reaction-picker')
     .getByRole('button', { name: `React ${emoji}` })
     .click();
+}
+
+/**
+ * A new open meeting of Ada's, so a journey that removes people or changes the policy leaves the
+ * seeded meetings as the other journeys expect them. Returns its code.
+ */
+export async function adasNewMeeting(title: string, startNow = false): Promise<string> {
+  const session = await signInDemo(E2E.backendUrl, ADA);
+  const answer = await postJson<{ meeting: { code: string } }>(
+    E2E.backendUrl,
+    '/meetings',
+    startNow ? { title, join_policy: 'open', start_now: true } : { title, join_policy: 'open' },
+    session,
+  );
+  return answer.meeting.code;
 }
 
 /** One browser page in a meeting, with its own context (its own session and camera). */

@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './media_fixture';
+import {
+  ADA,
+  BEN,
+  CLEO,
+  DARA,
+  adasNewMeeting,
+  back,
+  closeAll,
+  enterMeeting,
+  more,
+  shot,
+  tile,
+} from './meeting_room';
+
+test.describe.configure({ timeout: 120_000 });
+
+/** Opens the host controls page from the More sheet. */
+async function hostControls(page: Page): Promise<void> {
+  await more(page, 'Host');
+  await expect(page.getByTestId('participants-page')).toBeVisible();
+}
+
+test('recording: REC in the status pill, stop, "Recording Saved" and its file', async ({
+  browser,
+  media,
+}) => {
+  const code = await adasNewMeeting('Recording');
+  const ada = await enterMeeting(browser, ADA, code);
+  const fileName = new RegExp(
+    `^Zelo_Meet_${code.replace(/[^A-Za-z0-9]/g, '')}_\\d+\\.(m4a|webm|ogg)$`,
+  );
+  await hostControls(ada.page);
+  await ada.page.getByRole('button', { name: 'Start audio recording' }).click();
+  await expect(ada.page.getByTestId('message-bar')).toContainText(
+    'Audio recording started. Saving locally on your device.',
+  );
+  await back(ada.page);
+  await expect(ada.page.getByTestId('meeting-status-pill')).toContainText('REC');
+  await shot(ada.page, 'meeting-recording');
+  await hostControls(ada.page);
+  await ada.page.getByRole('button', { name: 'Stop audio recording' }).click();
+  await expect(ada.page.getByText('Recording Saved')).toBeVisible();
+  await expect(ada.page.getByTestId('recording-path')).toHaveText(fileName);
+  await shot(ada.page, 'meeting-recording-saved');
+  const download = ada.page.waitForEvent('download');
+  await ada.page.getByRole('button', { name: 'Share Audio File' }).click();
+  expect((await download).suggestedFilename()).toMatch(fileName);
+  await back(ada.page);
+  await expect(ada.page.getByTestId('meeting-status-pill')).not.toContainText('REC');
+  await closeAll(ada);
+});
+
+test('settings: presentation focus, who can join for a participant and for the host', async ({
+  browser,
+  media,
+}) => {
+  const code = await adasNewMeeting('Settings');
+  const ada = await enterMeeting(browser, ADA, code);
+  const cleo = await enterMeeting(browser, CLEO, code);
+  const dara = await media.join(DARA, code);
+  await dara.publishScreenShare();
+  await expect(tile(ada.page, 'Cleo')).toBeVisible();
+
+  // The full emoji sheet: a tap sends and the sheet stays open.
+  await ada.page.getByTestId('control-react').click();
+  await ada.page.getByRole('button', { name: 'More emoji' }).click();
+  const emojiSheet = ada.page.getByTestId('emoji-sheet');
+  await expect(emojiSheet.getByRole('button')).toHaveCount(71);
+  await emojiSheet.getByRole('button', { name: 'React 🚀' }).click();
+  await expect(ada.page.getByTestId('reaction-stack')).toContainText('🚀');
+  await expect(emojiSheet).toBeVisible();
+  await shot(ada.page, 'meeting-emoji-sheet');
+  await ada.page
+    .getByRole('button', { name: 'Close sheet' })
+    .click({ position: { x: 200, y: 40 } });
+  await expect(emojiSheet).toBeHidden();
+  await ada.page.getByTestId('control-react').click();
+
+  await more(ada.page, 'Settings');
+  await shot(ada.page, 'meeting-settings');
+  await ada.page.getByRole('switch', { name: 'Presentation focus' }).click();
+  await ada.page.getByRole('button', { name: 'Close', exact: true }).click();
+  // The local participant and the one sharing a screen stay; Cleo leaves the grid.
+  await expect(tile(ada.page, 'Cleo')).toHaveCount(0);
+  await expect(tile(ada.page, 'Ada')).toBeVisible();
+  await shot(ada.page, 'meeting-presentation-focus');
+
+  await more(cleo.page, 'Settings');
+  await cleo.page.getByRole('button', { name: 'Who can join' }).click();
+  await expect(cleo.page.getByTestId('message-bar')).toContainText(
+    'Only the host can change who can join.',
+  );
+  await shot(cleo.page, 'meeting-settings-participant');
+
+  await more(ada.page, 'Settings');
+  await ada.page.getByRole('button', { name: 'Who can join' }).click();
+  await ada.page.getByRole('button', { name: 'Ask to join' }).click();
+  await expect(ada.page.getByTestId('message-bar')).toContainText('Join setting updated');
+  await expect(ada.page.getByRole('button', { name: 'Who can join' })).toContainText('Ask to join');
+  const answer = await media.credentials(BEN, code);
+  expect(answer.requires_admission).toBe(true);
+
+  await ada.page.getByRole('button', { name: 'Who can join' }).click();
+  await ada.page.getByRole('button', { name: 'Anyone can join' }).click();
+  await expect(ada.page.getByRole('button', { name: 'Who can join' })).toContainText(
+    'Anyone can join',
+  );
+  await closeAll(ada, cleo);
+});
