@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Menu } from 'react-native-paper';
 import Animated, {
   FadeIn,
@@ -16,7 +16,7 @@ import { mirrorFor, VideoView } from '../platform/video_view';
 import { accentColor, backgroundColor } from '../theme/app_theme';
 import { useAudioLevel, useParticipant } from '../ui/use_meeting_store';
 import { Avatar } from './avatar';
-import { meterBarHeights, tileView } from './participant_tile/tile_view';
+import { meterBarHeights, tileInsets, tileView } from './participant_tile/tile_view';
 
 const FRAME_MS = 180;
 const METER_MS = 120;
@@ -157,6 +157,8 @@ export const ParticipantTile = memo(function ParticipantTile({
 }: ParticipantTileProps) {
   tileRenders.set(identity, (tileRenders.get(identity) ?? 0) + 1);
   const snapshot = useParticipant(store, identity);
+  const [height, setHeight] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
   const speaking = snapshot?.speaking ?? false;
   const frame = useSharedValue(speaking ? 1 : 0);
   useEffect(() => {
@@ -171,6 +173,9 @@ export const ParticipantTile = memo(function ParticipantTile({
 
   const view = tileView(snapshot);
   const video = snapshot.camera?.track ?? null;
+  const showPin = !fullView && onTogglePin !== undefined;
+  const showHostOptions = hostControls && !snapshot.isLocal;
+  const insets = tileInsets(height, Number(showPin) + Number(showHostOptions));
   return (
     <Pressable
       onPress={() => onTap(identity)}
@@ -178,7 +183,7 @@ export const ParticipantTile = memo(function ParticipantTile({
       style={styles.fill}
       testID={`tile-${identity}`}
     >
-      <Animated.View style={[styles.tile, styles.frameShadow, frameStyle]}>
+      <Animated.View style={[styles.tile, styles.frameShadow, frameStyle]} onLayout={onLayout}>
         {video ? (
           <VideoView
             track={video}
@@ -202,11 +207,11 @@ export const ParticipantTile = memo(function ParticipantTile({
         <View style={styles.topLeft} pointerEvents="none">
           {speaking ? <SpeakingPill store={store} identity={identity} /> : null}
         </View>
-        <View style={styles.topRight}>
-          {!fullView && onTogglePin ? (
+        <View style={[styles.topRight, { top: insets.top }]}>
+          {showPin ? (
             <RoundButton
               label={pinned ? 'Unpin participant' : 'Pin on top'}
-              onPress={() => onTogglePin(identity)}
+              onPress={() => onTogglePin?.(identity)}
               filled={pinned}
             >
               <MaterialCommunityIcons
@@ -216,14 +221,18 @@ export const ParticipantTile = memo(function ParticipantTile({
               />
             </RoundButton>
           ) : null}
-          {hostControls && !snapshot.isLocal ? (
+          {showHostOptions ? (
             <HostOptions
               items={view.hostMenu}
               onChoose={(action) => onHostAction(identity, action)}
             />
           ) : null}
         </View>
-        <View style={styles.bottom} pointerEvents="none">
+        <View
+          style={[styles.bottom, { bottom: insets.bottom, right: insets.nameRight }]}
+          pointerEvents="none"
+          testID={`tile-name-row-${identity}`}
+        >
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {view.label}
           </Text>

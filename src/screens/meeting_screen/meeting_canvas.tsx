@@ -1,14 +1,23 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -121,6 +130,26 @@ function useGridModel(store: MeetingStore, pinned: string | null, focus: boolean
   return useSyncExternalStore(subscribe, getModel, getModel);
 }
 
+/**
+ * Keeps the stacked stage's scroll view at the top whenever it is (re)drawn. Browsers anchor
+ * scrolling to on-screen content, so content settling below would otherwise scroll the stage's top
+ * under the top bar; anchoring is switched off and the offset reset.
+ */
+function useStageAtTop(active: boolean) {
+  const ref = useRef<ScrollViewInstance>(null);
+  useEffect(() => {
+    const view = ref.current;
+    if (!active || !view) return;
+    if (Platform.OS === 'web') {
+      // On the web the scrollable node is the DOM element (typed as a native tag).
+      const node = view.getScrollableNode() as unknown as HTMLElement | undefined;
+      node?.style.setProperty('overflow-anchor', 'none');
+    }
+    view.scrollTo({ y: 0, animated: false });
+  }, [active]);
+  return ref;
+}
+
 /** The first shared screen, large, with who presents it. */
 function ScreenShareStage({
   store,
@@ -146,10 +175,13 @@ function ScreenShareStage({
         <VideoView track={screen.track.track} fit="contain" style={styles.fill} />
       )}
       <View style={styles.presenting} pointerEvents="none">
-        <MaterialIcons name="screen-share" size={16} color={accentColor} />
-        <Text style={styles.presentingText} numberOfLines={1}>
-          {`${name} is presenting`}
-        </Text>
+        {/* A dark pill keeps the label readable over light shared content. */}
+        <View style={styles.presentingPill} testID="presenting-label">
+          <MaterialIcons name="screen-share" size={16} color={accentColor} />
+          <Text style={styles.presentingText} numberOfLines={1}>
+            {`${name} is presenting`}
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -336,6 +368,9 @@ function MeetingCanvas({
   const policy = useMeetingPolicy(store);
   const [size, onLayout] = useSize();
   const mode = canvasMode(focusedIdentity !== null, screens.length);
+  const shareLayout = screenShareLayout(size.width, size.height);
+  const stacked = mode === 'screenShare' && !shareLayout.wide && size.height > 0;
+  const scrollRef = useStageAtTop(stacked);
   const common: TileCommon = { store, pinned, hostControls: policy.isHost, actions };
   if (mode === 'focused' && focusedIdentity !== null) {
     return (
@@ -356,7 +391,7 @@ function MeetingCanvas({
   }
   if (mode === 'screenShare') {
     const screen = screens[0];
-    const layout = screenShareLayout(size.width, size.height);
+    const layout = shareLayout;
     const strip = (
       <ParticipantGrid store={store} pinned={pinned} strip shareUrl={shareUrl} actions={actions} />
     );
@@ -372,7 +407,12 @@ function MeetingCanvas({
     }
     return (
       <View style={styles.fill}>
-        <ScrollView alwaysBounceVertical onLayout={onLayout} testID="screen-share-scroll">
+        <ScrollView
+          ref={scrollRef}
+          alwaysBounceVertical
+          onLayout={onLayout}
+          testID="screen-share-scroll"
+        >
           {/* Filled once measured: content that grows later makes a browser scroll to keep
               the strip in place, hiding the top of the stage. */}
           {size.height > 0 ? (
@@ -417,14 +457,16 @@ const styles = StyleSheet.create({
   },
   stageCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   portrait: { height: '100%', aspectRatio: 0.5625, overflow: 'hidden' },
-  presenting: {
-    position: 'absolute',
-    left: 12,
-    bottom: 12,
-    right: 12,
+  presenting: { position: 'absolute', left: 12, bottom: 12, right: 12, flexDirection: 'row' },
+  presentingPill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    flexShrink: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: 'rgba(0,0,0,0.6)',
   },
   presentingText: { color: '#ffffff', fontWeight: '700', flexShrink: 1 },
   solo: { maxWidth: 720, width: '100%', alignSelf: 'center', marginTop: 70, gap: 12 },

@@ -1,4 +1,4 @@
-import { meterBarHeights, tileView } from './tile_view';
+import { NAME_ROW_HEIGHT, meterBarHeights, tileInsets, tileView } from './tile_view';
 
 const camera = { id: 'c', identity: 'x', source: 'camera', track: {} } as never;
 
@@ -59,5 +59,32 @@ describe('level meter', () => {
     [0.5, [7.25, 9, 8]],
   ])('level %d', (level, heights) => {
     meterBarHeights(level).forEach((h, i) => expect(h).toBeCloseTo(heights[i]));
+  });
+});
+
+describe('name row and corner buttons never overlap', () => {
+  it.each([
+    ['not measured yet', 0, 2, { top: 10, bottom: 10, nameRight: 12 }],
+    ['a grid tile', 180, 2, { top: 10, bottom: 10, nameRight: 12 }],
+    ['just tall enough for the regular insets', 74, 2, { top: 10, bottom: 10, nameRight: 12 }],
+    ['one below: tighter insets', 73, 2, { top: 6, bottom: 6, nameRight: 12 }],
+    ['a wide-layout strip cell', 67.5, 2, { top: 6, bottom: 6, nameRight: 12 }],
+    [
+      'too short to stack: the name ends before two buttons',
+      60,
+      2,
+      { top: 6, bottom: 6, nameRight: 76 },
+    ],
+    ['... or before one', 60, 1, { top: 6, bottom: 6, nameRight: 42 }],
+    ['no buttons: nothing to avoid', 40, 0, { top: 10, bottom: 10, nameRight: 12 }],
+  ])('%s', (_name, height, buttons, insets) => {
+    expect(tileInsets(height, buttons)).toEqual(insets);
+  });
+
+  it.each([60, 67.5, 73, 74, 120])('at height %s the rows stack or sit side by side', (height) => {
+    const i = tileInsets(height, 2);
+    const buttonsBottom = i.top + 30;
+    const nameTop = height - i.bottom - NAME_ROW_HEIGHT;
+    expect(nameTop >= buttonsBottom || i.nameRight >= 6 + 64).toBe(true);
   });
 });

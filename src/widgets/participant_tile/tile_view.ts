@@ -44,3 +44,33 @@ export function meterBarHeights(level: number): number[] {
   const l = Number.isFinite(level) ? Math.min(1, Math.max(0, level)) : 0;
   return METER_FACTORS.map((f) => 4 + 10 * l * f);
 }
+
+/** Where a tile's corner controls and name row sit, so the name never runs under the buttons. */
+export interface TileInsets {
+  /** Distance of the pin and host-options buttons from the top edge. */
+  top: number;
+  /** Distance of the name row from the bottom edge. */
+  bottom: number;
+  /** Distance of the name row's end from the right edge. */
+  nameRight: number;
+}
+
+const BUTTON_SIZE = 30;
+const BUTTON_GAP = 4;
+/** The name row's height: one line of text beside 18-point marks. */
+export const NAME_ROW_HEIGHT = 20;
+const REGULAR: TileInsets = { top: 10, bottom: 10, nameRight: 12 };
+const TIGHT = 6;
+
+/**
+ * Insets for a tile of a height with a number of corner buttons: the regular ones while the
+ * buttons and the name row fit one above the other, tighter ones in short tiles (strip cells),
+ * and in tiles too short even for those the name row ends before the buttons.
+ */
+export function tileInsets(height: number, buttons: number): TileInsets {
+  const stacked = (edge: number) => 2 * edge + BUTTON_SIZE + BUTTON_GAP + NAME_ROW_HEIGHT;
+  if (buttons === 0 || height <= 0 || height >= stacked(REGULAR.top)) return REGULAR;
+  if (height >= stacked(TIGHT)) return { top: TIGHT, bottom: TIGHT, nameRight: REGULAR.nameRight };
+  const buttonsWidth = buttons * BUTTON_SIZE + (buttons - 1) * BUTTON_GAP;
+  return { top: TIGHT, bottom: TIGHT, nameRight: TIGHT + buttonsWidth + TIGHT };
+}
