@@ -11,6 +11,8 @@ export type SheetBuilder<T> = ModalBuilder<T>;
 export interface SheetOptions extends SheetHeightOptions {
   /** False keeps the sheet open on scrim taps, drags down and back. */
   dismissable?: boolean;
+  /** True for a sheet with a text field (a `SheetTextInput`): it rises above the on-screen keyboard. */
+  keyboard?: boolean;
 }
 
 export const sheets = new ModalStack<SheetOptions>();

@@ -2,6 +2,7 @@ import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetFlatList,
   BottomSheetScrollView,
+  BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
@@ -24,6 +25,8 @@ type OpenSheet = OpenModal<SheetOptions>;
 /** Scrolling containers that cooperate with the sheet's drag; use them for a sheet's long content. */
 export const SheetScrollView = BottomSheetScrollView;
 export const SheetFlatList = BottomSheetFlatList;
+/** A text input that tells the sheet when the keyboard is up for it (see the `keyboard` option). */
+export const SheetTextInput = BottomSheetTextInput;
 
 function SheetBody({
   build,
@@ -41,6 +44,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
   const ref = useRef<BottomSheet>(null);
   const chosen = useRef<unknown>(undefined);
   const dismissable = sheet.options.dismissable ?? true;
+  const keyboard = sheet.options.keyboard ?? false;
   const layout = useMemo(() => sheetLayout(sheet.options, height), [sheet.options, height]);
 
   const finish = useCallback(() => sheets.close(sheet.id, chosen.current), [sheet.id]);
@@ -82,6 +86,10 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
         backgroundStyle={styles.background}
         handleIndicatorStyle={styles.handle}
         topInset={insets.top}
+        // Android resizes the window for the keyboard; the sheet then lifts itself above it.
+        keyboardBehavior={keyboard ? 'interactive' : undefined}
+        keyboardBlurBehavior={keyboard ? 'restore' : undefined}
+        android_keyboardInputMode={keyboard ? 'adjustResize' : undefined}
       >
         {layout.kind === 'content' ? (
           <BottomSheetView style={{ paddingBottom: 16 + insets.bottom }}>{content}</BottomSheetView>

@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, Chip, Dialog, Text } from 'react-native-pape
 import { config } from '../../config';
 import { accentColor, backgroundColor, panelColor } from '../../theme/app_theme';
 import { showDialog } from '../../ui/dialogs';
-import { showSheet } from '../../ui/sheets';
+import { SheetTextInput, showSheet } from '../../ui/sheets';
 import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
 import { decorativeFieldIcon } from '../../widgets/decorative_field_icon';
@@ -20,7 +20,9 @@ const dimmed = 'rgba(255,255,255,0.6)';
 
 /** Opens the dialer as a modal sheet; not waited for. */
 export function openEmailDialer(app: ContactsSession): void {
-  void showSheet<void>((close) => <_EmailDialerSheet app={app} close={() => close()} />);
+  void showSheet<void>((close) => <_EmailDialerSheet app={app} close={() => close()} />, {
+    keyboard: true,
+  });
 }
 
 /** A one-button dialog on the panel colour, not waited for. */
@@ -156,6 +158,8 @@ export const _EmailDialerSheet = function EmailDialerSheet({
           ) : undefined
         }
         testID="dialer-email"
+        // The sheet's own input, so the sheet moves up with the keyboard.
+        render={(props) => <SheetTextInput {...props} />}
       />
       <View style={styles.chips}>
         {domains.map((domain) => (
