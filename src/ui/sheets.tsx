@@ -2,7 +2,6 @@ import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetFlatList,
   BottomSheetScrollView,
-  BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
@@ -25,8 +24,7 @@ type OpenSheet = OpenModal<SheetOptions>;
 /** Scrolling containers that cooperate with the sheet's drag; use them for a sheet's long content. */
 export const SheetScrollView = BottomSheetScrollView;
 export const SheetFlatList = BottomSheetFlatList;
-/** A text input that tells the sheet when the keyboard is up for it (see the `keyboard` option). */
-export const SheetTextInput = BottomSheetTextInput;
+export { SheetTextInput } from './sheet_text_input';
 
 function SheetBody({
   build,
