@@ -13,6 +13,8 @@ export function decorativeFieldIcon(icon: IconSource) {
     <TextInput.Icon
       icon={icon}
       focusable={false}
+      // The browser build's pressable makes itself a tab stop unless told otherwise.
+      tabIndex={-1}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     />
