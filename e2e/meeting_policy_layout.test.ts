@@ -4,6 +4,7 @@ import { expect, test } from './media_fixture';
 import { shot, watchPageErrors } from './journeys';
 import {
   expectInMeeting,
+  expectPlayingVideo,
   meetingIdOf,
   openLink,
   primaryButton,
@@ -16,6 +17,12 @@ const CLEO = 'cleo@zelodede.example';
 const DARA = 'dara@zelodede.example';
 
 test.use({ permissions: ['camera', 'microphone'] });
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
 
 test('blocked microphone and camera: the pre-join pills say so, warn, and do nothing', async ({
   page,
@@ -62,21 +69,37 @@ test('a shared screen: the stage at the narrow and the wide width; pin, focus an
   await expectInMeeting(page);
   const dara = await media.join(DARA, 'ADA-OPN', 'Dara Singh');
   await dara.publishCamera();
+  // The share starts while the viewer is in the grid, with Dara's camera already on screen.
+  await expectPlayingVideo(tile(page, dara.identity).locator('video'));
   await dara.publishScreenShare();
   const stage = page.getByTestId('screen-share-stage');
   await expect(stage).toBeVisible({ timeout: 20_000 });
-  await expect(stage).toContainText('is presenting');
-  // Narrow: the stage takes the whole canvas (the strip is reached by scrolling).
-  const canvas = await page.getByTestId('screen-share-scroll').boundingBox();
+  await expect(page.getByTestId('presenting-label')).toContainText('Dara Singh is presenting');
+  // Let everything that could move the scroll settle: the shared video and the strip's tiles.
+  await expectPlayingVideo(stage.locator('video'));
+  const strip = page.getByTestId('participant-strip');
+  await expectPlayingVideo(strip.getByTestId(`tile-${dara.identity}`).locator('video'));
+  // Narrow: the stage takes the whole canvas (the strip is reached by scrolling) ...
+  const scroll = page.getByTestId('screen-share-scroll');
+  const canvas = await scroll.boundingBox();
   const box = await stage.boundingBox();
   expect(box && canvas ? box.height / canvas.height : 0).toBeGreaterThan(0.9);
-  // ... and starts at the top: nothing scrolled it away.
-  expect(box && canvas ? box.y - canvas.y : -1).toBeGreaterThanOrEqual(0);
+  // ... and starts at the top, below the top bar: nothing scrolled it away.
+  expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0);
+  const bar = await page.getByTestId('top-bar').boundingBox();
+  expect(box && bar ? box.y - (bar.y + bar.height) : -1).toBeGreaterThanOrEqual(0);
   await shot(page, 'stage-narrow');
 
   await page.setViewportSize({ width: 1000, height: 700 });
   await expect(stage).toBeVisible();
-  await expect(page.getByTestId('participant-strip')).toBeVisible();
+  await expect(strip).toBeVisible();
+  // A strip cell is small: Dara's name ends before her pin and host-options buttons.
+  const cell = strip.getByTestId(`tile-${dara.identity}`);
+  const nameRow = await strip.getByTestId(`tile-name-row-${dara.identity}`).boundingBox();
+  for (const name of ['Pin on top', 'Host options']) {
+    const button = await cell.getByRole('button', { name }).boundingBox();
+    expect(nameRow && button ? overlaps(nameRow, button) : true).toBe(false);
+  }
   await shot(page, 'stage-wide');
   await page.setViewportSize({ width: 412, height: 915 });
 

@@ -131,21 +131,35 @@ function useGridModel(store: MeetingStore, pinned: string | null, focus: boolean
 }
 
 /**
- * Keeps the stacked stage's scroll view at the top whenever it is (re)drawn. Browsers anchor
- * scrolling to on-screen content, so content settling below would otherwise scroll the stage's top
- * under the top bar; anchoring is switched off and the offset reset.
+ * Keeps the stacked stage's scroll view at the top until the user scrolls it. Browsers move a
+ * scroll view on their own (anchoring to content that settles below, bringing focused content
+ * into view), which hid the stage's top under the top bar; such moves are undone on the web.
  */
 function useStageAtTop(active: boolean) {
   const ref = useRef<ScrollViewInstance>(null);
   useEffect(() => {
     const view = ref.current;
     if (!active || !view) return;
-    if (Platform.OS === 'web') {
-      // On the web the scrollable node is the DOM element (typed as a native tag).
-      const node = view.getScrollableNode() as unknown as HTMLElement | undefined;
-      node?.style.setProperty('overflow-anchor', 'none');
-    }
     view.scrollTo({ y: 0, animated: false });
+    if (Platform.OS !== 'web') return;
+    // On the web the scrollable node is the DOM element (typed as a native tag).
+    const node = view.getScrollableNode() as unknown as HTMLElement | undefined;
+    if (!node) return;
+    node.style.setProperty('overflow-anchor', 'none');
+    let userScrolled = false;
+    const byUser = () => {
+      userScrolled = true;
+    };
+    const undo = () => {
+      if (!userScrolled && node.scrollTop !== 0) node.scrollTop = 0;
+    };
+    const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const type of inputs) node.addEventListener(type, byUser, { passive: true });
+    node.addEventListener('scroll', undo);
+    return () => {
+      for (const type of inputs) node.removeEventListener(type, byUser);
+      node.removeEventListener('scroll', undo);
+    };
   }, [active]);
   return ref;
 }
