@@ -4,8 +4,9 @@ import {
   DEMO,
   apiPost,
   apiSession,
+  callHistoryRows,
   expectHome,
-  historyRow,
+  expectNewestCalls,
   shot,
   signIn,
   watchPageErrors,
@@ -48,9 +49,12 @@ test('history and redial: each side labels the calls, and a tap calls again', as
 
   const adaPage = await signedInPage(browser, DEMO.ada);
   const noErrors = watchPageErrors(adaPage);
-  await expect(historyRow(adaPage, DEMO.dara.name, 'Outgoing')).toBeVisible();
-  await expect(historyRow(adaPage, DEMO.dara.name, 'Declined')).toBeVisible();
-  await expect(historyRow(adaPage, DEMO.dara.name, 'No answer')).toBeVisible();
+  // Earlier journeys' calls between the two are older: this journey's three are the newest.
+  await expectNewestCalls(adaPage, [
+    `${DEMO.dara.name}, Voice Call, Declined`,
+    `${DEMO.dara.name}, Voice Call, Outgoing`,
+    `${DEMO.dara.name}, Video Call, No answer`,
+  ]);
   await shot(adaPage, 'history-caller');
 
   // Dara signs in once the unanswered call is missed, so her phone does not ring for it.
@@ -69,13 +73,15 @@ test('history and redial: each side labels the calls, and a tap calls again', as
     )
     .toBe('missed');
   const daraPage = await signedInPage(browser, DEMO.dara);
-  await expect(historyRow(daraPage, DEMO.ada.name, 'Incoming')).toBeVisible();
-  await expect(historyRow(daraPage, DEMO.ada.name, 'Declined')).toBeVisible();
-  await expect(historyRow(daraPage, DEMO.ada.name, 'Missed')).toBeVisible();
+  await expectNewestCalls(daraPage, [
+    `${DEMO.ada.name}, Voice Call, Declined`,
+    `${DEMO.ada.name}, Voice Call, Incoming`,
+    `${DEMO.ada.name}, Video Call, Missed`,
+  ]);
   await shot(daraPage, 'history-callee');
 
   // Tapping the missed call calls Ada back: her phone rings with Dara's name.
-  await historyRow(daraPage, DEMO.ada.name, 'Missed').click();
+  await callHistoryRows(daraPage).nth(2).click();
   await expect(adaPage.getByTestId('call-peer-name')).toHaveText(DEMO.dara.name, {
     timeout: 10_000,
   });

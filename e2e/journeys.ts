@@ -67,9 +67,18 @@ export async function apiPost(
   return (await answer.json()) as Record<string, unknown>;
 }
 
-/** The history rows of home, as their accessible labels ("name, type, label"). */
-export function historyRow(page: Page, name: string, label: string) {
-  return page.getByRole('button', { name: new RegExp(`^${name}, (Voice|Video) Call, ${label}$`) });
+/**
+ * The call rows of home's history, newest first, named "name, type, label". Journeys share one
+ * backend, so only the newest rows are surely a journey's own calls.
+ */
+export function callHistoryRows(page: Page) {
+  return page.getByRole('button', { name: /^.+, (Voice|Video) Call, .+$/ });
+}
+
+/** Home's newest call rows are exactly `names`, newest first. */
+export async function expectNewestCalls(page: Page, names: readonly string[]): Promise<void> {
+  const rows = callHistoryRows(page);
+  for (const [i, name] of names.entries()) await expect(rows.nth(i)).toHaveAccessibleName(name);
 }
 
 /** The newest one-time code the development backend sent to `destination`. */
