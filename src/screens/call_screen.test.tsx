@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Track } from 'livekit-client';
-import React from 'react';
+import React, { Suspense } from 'react';
 
 import { MeetingCredentials } from '../models/meeting';
 import { AppShell } from '../ui/app_shell';
@@ -52,18 +52,16 @@ async function settle(): Promise<void> {
   });
 }
 
-async function openCall(video: boolean, peerName = 'Dara'): Promise<void> {
+async function openCall(
+  video: boolean,
+  peerName = 'Dara',
+  Screen: ScreenComponent = CallScreen as ScreenComponent,
+): Promise<void> {
   const credentials = MeetingCredentials.fromJson({
     ...CALL_CREDENTIALS,
     permissions: { camera: video },
   }).withInitialMedia(video, true);
-  await render(
-    <AppShell
-      title="Zelo Dede"
-      base={Base}
-      screens={{ CallScreen: CallScreen as ScreenComponent }}
-    />,
-  );
+  await render(<AppShell title="Zelo Dede" base={Base} screens={{ CallScreen: Screen }} />);
   await act(async () => {
     void push('CallScreen', { credentials, api: b.api, peerName }).then(() => (closed = true));
     await advance(0);
@@ -160,4 +158,32 @@ it('closes the page on the system back without hanging up', async () => {
   expect(b.requests('/calls/end')).toHaveLength(0);
   expect(b.requests('/calls/status')).toHaveLength(0);
   expect(rooms.room.disposed).toBe(true);
+});
+
+it('joins the room once when React throws away a first render of the page', async () => {
+  // A sibling that suspends on its first render makes React drop the page's first render.
+  let loading: Promise<void> | null = null;
+  let loaded = false;
+  function SuspendsOnce() {
+    loading ??= Promise.resolve().then(() => void (loaded = true));
+    if (!loaded) throw loading;
+    return null;
+  }
+  function PageWithLateSibling(props: Record<string, unknown>) {
+    return (
+      <Suspense fallback={null}>
+        <CallScreen {...(props as React.ComponentProps<typeof CallScreen>)} />
+        <SuspendsOnce />
+      </Suspense>
+    );
+  }
+  await openCall(false, 'Dara', PageWithLateSibling);
+  expect(screen.getByTestId('call-avatar-view')).toBeTruthy();
+  // Only the page that is shown joins; a room of a dropped render would take its identity.
+  const joined = rooms.rooms.filter((room) => room.connectCalls.length > 0);
+  expect(joined.length).toBe(1);
+  expect(joined[0]).toBe(rooms.room);
+  await act(() => advance(20_000));
+  await settle();
+  expect(b.requests('/calls/status').length).toBe(4);
 });

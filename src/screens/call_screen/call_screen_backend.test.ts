@@ -60,6 +60,7 @@ async function openCall(type: 'voice' | 'video'): Promise<string> {
     created.credentials as Record<string, unknown>,
   ).withInitialMedia(type === 'video', true);
   state = new CallScreenState(credentials, ada.api, 'Dara Singh', { pop: () => (pops += 1) });
+  state.start();
   return String(created.call_id);
 }
 

@@ -56,6 +56,7 @@ afterEach(async () => {
 /** Opens the screen and lets its room connect. */
 async function open(video = true): Promise<CallScreenState> {
   state = new CallScreenState(credentials(video), b.api, 'Dara', host);
+  state.start();
   await b.settle();
   return state;
 }
@@ -159,6 +160,21 @@ describe('the room', () => {
     await advance(0);
     await b.settle();
     expect(host.pops).toBe(1);
+  });
+
+  it('joins and polls only once started, and once however often started', async () => {
+    state = new CallScreenState(credentials(true), b.api, 'Dara', host);
+    await advance(STATUS_POLL_MS * 2);
+    await b.settle();
+    expect(rooms.room.connectCalls).toHaveLength(0);
+    expect(state.timersRunning).toBe(false);
+    state.start();
+    state.start();
+    await b.settle();
+    expect(rooms.room.connectCalls).toHaveLength(1);
+    await advance(STATUS_POLL_MS);
+    await b.settle();
+    expect(b.requests('/calls/status')).toHaveLength(1);
   });
 
   it('stays open with the duration running while the room never connects', async () => {

@@ -86,8 +86,17 @@ export class CallScreenState extends ScreenState {
   ) {
     super();
     this._callStartedAt = Date.now();
-    this._durationTimer = setInterval(() => this._set(() => undefined), DURATION_TICK_MS);
     this.controller = new MeetingController(_api, credentials, controllerOptions ?? {});
+  }
+
+  /**
+   * Joins the room and starts the timers; once, when the screen is shown. Not in the constructor:
+   * a page rendered and thrown away would stay in the room under the same identity and push the
+   * shown page's connection out.
+   */
+  start(): void {
+    if (!this.mounted || this._ending || this._durationTimer !== null) return;
+    this._durationTimer = setInterval(() => this._set(() => undefined), DURATION_TICK_MS);
     this.controller.addListener(this._listener);
     void this.controller.connect();
     this._startStatusPolling();
