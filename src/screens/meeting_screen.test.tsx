@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RoomEvent, Track } from 'livekit-client';
-import React from 'react';
+import React, { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { advance, flushIo, waitUntil } from '../../test/fake_clock';
@@ -83,6 +83,54 @@ afterEach(async () => {
 });
 
 describe('meeting screen', () => {
+  it('joins the room once when React throws away a first render of the page', async () => {
+    // A sibling that suspends on its first render makes React drop the page's first render.
+    let loading: Promise<void> | null = null;
+    let loaded = false;
+    function SuspendsOnce() {
+      loading ??= Promise.resolve().then(() => void (loaded = true));
+      if (!loaded) throw loading;
+      return null;
+    }
+    function PageWithLateSibling(props: Record<string, unknown>) {
+      return (
+        <Suspense fallback={null}>
+          <MeetingScreen {...(props as React.ComponentProps<typeof MeetingScreen>)} />
+          <SuspendsOnce />
+        </Suspense>
+      );
+    }
+    const made: MeetingHarness[] = [];
+    const fakes = fakeMeetingScreenServices((h) => {
+      made.push(h);
+      suite.harness = h;
+    });
+    await render(
+      <AppShell
+        title="Zelo Dede"
+        base={Base}
+        screens={{ MeetingScreen: PageWithLateSibling as ScreenComponent }}
+      />,
+    );
+    await act(async () => {
+      void push('MeetingScreen', {
+        credentials: meetingCredentials({ displayName: 'Ada' }),
+        api: suite.backend.api,
+        services: fakes.services,
+        pages,
+      });
+    });
+    const shown = fakes.harness();
+    await act(async () => {
+      await waitUntil(() => !shown.controller.isConnecting);
+      shown.frames.run();
+    });
+    expect(screen.getByTestId('solo-invite-panel')).toBeTruthy();
+    // Only the page that is shown joins; a room of a dropped render would take its identity.
+    const joined = made.filter((h) => h.room.connectCalls.length > 0);
+    expect(joined).toEqual([shown]);
+  });
+
   it('alone: the invite panel and the local tile, then a joining participant ends solo mode', async () => {
     const h = await openMeeting({ displayName: 'Ada' });
     expect(screen.getByTestId('solo-invite-panel')).toBeTruthy();

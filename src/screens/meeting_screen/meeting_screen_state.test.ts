@@ -80,6 +80,7 @@ function screen(init: CredentialsInit = {}): Fixture {
     host,
     fakes.services,
   );
+  state.start();
   return {
     state,
     harness: fakes.harness(),

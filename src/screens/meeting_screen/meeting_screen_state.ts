@@ -99,8 +99,9 @@ export class _MeetingScreenState extends ChangeNotifier {
   _pinnedIdentity: string | null = null;
   mounted = true;
 
-  private readonly _ticker: ReturnType<typeof setInterval>;
-  private readonly _stopLifecycle: () => void;
+  private _ticker: ReturnType<typeof setInterval> | undefined;
+  private _stopLifecycle: () => void = () => undefined;
+  private _started = false;
   private readonly _changedListener = () => this._changed();
   private readonly _recorderListener = () => this._onRecorderChanged();
   private readonly _cancels = new Set<() => void>();
@@ -112,21 +113,28 @@ export class _MeetingScreenState extends ChangeNotifier {
     private readonly _services: MeetingScreenServices = defaultMeetingScreenServices(),
   ) {
     super();
-    // 1. App lifecycle, 2. the recorder.
-    this._stopLifecycle = _services.lifecycle.onChange((state) => this._onLifecycle(state));
-    _services.recorder.addListener(this._recorderListener);
-    // 3.
     const started = credentials.startedAt;
     this._meetingOpenedAt = new Date(started ? started.getTime() : _services.now());
-    // 4.
+    this.controller = _services.createController(_api, credentials);
+  }
+
+  /**
+   * Joins the room and starts the screen's listeners and clock once the page is shown. React may
+   * build and throw away a page before showing it; a copy that joined on its own would push the
+   * shown page out of the room under the same identity.
+   */
+  start(): void {
+    if (this._started || !this.mounted) return;
+    this._started = true;
+    const services = this._services;
+    // App lifecycle, then the recorder.
+    this._stopLifecycle = services.lifecycle.onChange((state) => this._onLifecycle(state));
+    services.recorder.addListener(this._recorderListener);
     this._ticker = setInterval(() => {
       if (this.mounted) this.clock.notifyListeners();
     }, TICK_MS);
-    // 5.
-    this.controller = _services.createController(_api, credentials);
     this.controller.addListener(this._changedListener);
-    // 6-7.
-    void _services.notifications.initialize().catch(() => undefined);
+    void services.notifications.initialize().catch(() => undefined);
     void this.controller.connect();
   }
 
