@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Track } from 'livekit-client';
-import React, { Suspense } from 'react';
+import React from 'react';
 
 import { MeetingCredentials } from '../models/meeting';
 import { AppShell } from '../ui/app_shell';
@@ -14,6 +14,7 @@ import { CALL_CREDENTIALS, CallRoutes } from '../../test/call_routes';
 import { CallRooms, publishRemote } from '../../test/call_screen_harness';
 import { startControllerBackend, type ControllerBackend } from '../../test/controller_backend';
 import { advance, flushIo, useFakeClock } from '../../test/fake_clock';
+import { withLateSibling } from '../../test/late_sibling';
 import { CallScreen } from './call_screen';
 
 const Base = () => null;
@@ -161,23 +162,7 @@ it('closes the page on the system back without hanging up', async () => {
 });
 
 it('joins the room once when React throws away a first render of the page', async () => {
-  // A sibling that suspends on its first render makes React drop the page's first render.
-  let loading: Promise<void> | null = null;
-  let loaded = false;
-  function SuspendsOnce() {
-    loading ??= Promise.resolve().then(() => void (loaded = true));
-    if (!loaded) throw loading;
-    return null;
-  }
-  function PageWithLateSibling(props: Record<string, unknown>) {
-    return (
-      <Suspense fallback={null}>
-        <CallScreen {...(props as React.ComponentProps<typeof CallScreen>)} />
-        <SuspendsOnce />
-      </Suspense>
-    );
-  }
-  await openCall(false, 'Dara', PageWithLateSibling);
+  await openCall(false, 'Dara', withLateSibling(CallScreen));
   expect(screen.getByTestId('call-avatar-view')).toBeTruthy();
   // Only the page that is shown joins; a room of a dropped render would take its identity.
   const joined = rooms.rooms.filter((room) => room.connectCalls.length > 0);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RoomEvent, Track } from 'livekit-client';
-import React, { Suspense } from 'react';
+import React from 'react';
 import { Text } from 'react-native';
 
 import { advance, flushIo, waitUntil } from '../../test/fake_clock';
@@ -11,6 +11,7 @@ import {
   type CredentialsInit,
   type MeetingHarness,
 } from '../../test/fake_media_meeting';
+import { withLateSibling } from '../../test/late_sibling';
 import { FakeTrackPublication, FakeVideoTrack, type FakeParticipant } from '../../test/fake_room';
 import { AppShell } from '../ui/app_shell';
 import { dialogs } from '../ui/dialogs';
@@ -84,22 +85,6 @@ afterEach(async () => {
 
 describe('meeting screen', () => {
   it('joins the room once when React throws away a first render of the page', async () => {
-    // A sibling that suspends on its first render makes React drop the page's first render.
-    let loading: Promise<void> | null = null;
-    let loaded = false;
-    function SuspendsOnce() {
-      loading ??= Promise.resolve().then(() => void (loaded = true));
-      if (!loaded) throw loading;
-      return null;
-    }
-    function PageWithLateSibling(props: Record<string, unknown>) {
-      return (
-        <Suspense fallback={null}>
-          <MeetingScreen {...(props as React.ComponentProps<typeof MeetingScreen>)} />
-          <SuspendsOnce />
-        </Suspense>
-      );
-    }
     const made: MeetingHarness[] = [];
     const fakes = fakeMeetingScreenServices((h) => {
       made.push(h);
@@ -109,7 +94,7 @@ describe('meeting screen', () => {
       <AppShell
         title="Zelo Dede"
         base={Base}
-        screens={{ MeetingScreen: PageWithLateSibling as ScreenComponent }}
+        screens={{ MeetingScreen: withLateSibling(MeetingScreen) }}
       />,
     );
     await act(async () => {
