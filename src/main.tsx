@@ -18,7 +18,7 @@ import { HomeScreen, SCREENS } from './screen_registry';
 import { AuthScreen } from './screens/auth_screen';
 import { AppShell } from './ui/app_shell';
 import { LoadingScreen } from './ui/loading_screen';
-import { log } from './ui/log';
+import { log } from './foundation/log';
 import { useDisposable } from './ui/use_disposable';
 import { useListenable } from './ui/use_listenable';
 import { GlobalCallOverlay } from './widgets/global_call_overlay';

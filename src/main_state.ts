@@ -16,9 +16,9 @@ import {
   DEFAULT_CALL_TYPE,
   pushField,
 } from './push/push_data';
-import { afterNextFrame } from './ui/after_next_frame';
+import { afterNextFrame } from './foundation/after_next_frame';
 import { confirmDialog } from './ui/dialogs';
-import { errorText, log } from './ui/log';
+import { errorText, log } from './foundation/log';
 import { messageBar } from './ui/message_bar';
 import { isNavigationReady, push } from './ui/navigation';
 

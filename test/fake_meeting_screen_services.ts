@@ -1,7 +1,7 @@
 import type { MeetingController } from '../src/core/meeting_controller';
 import type { AppLifecycleState } from '../src/platform/app_lifecycle';
 import type { MeetingScreenServices } from '../src/screens/meeting_screen/meeting_screen_state';
-import { ChangeNotifier } from '../src/ui/change_notifier';
+import { ChangeNotifier } from '../src/foundation/change_notifier';
 import { createMeeting, type MeetingHarness } from './fake_media_meeting';
 
 export class FakeRecorder extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '../src/ui/log';
+import { setLogSink, type LogSink } from '../src/foundation/log';
 
 /** Captures every line of the app's debug log until `stop()`. */
 export function captureLog(): { lines: string[]; stop: () => void } {

@@ -15,7 +15,7 @@ import { MeetingController, type MeetingApi } from '../../src/core/meeting_contr
 import type { MeetingStore } from '../../src/core/meeting_controller/meeting_store';
 import { MeetingCredentials } from '../../src/models/meeting';
 import { AppTheme } from '../../src/theme/app_theme';
-import { ChangeNotifier } from '../../src/ui/change_notifier';
+import { ChangeNotifier } from '../../src/foundation/change_notifier';
 import { useListenable } from '../../src/ui/use_listenable';
 import { useParticipantIds } from '../../src/ui/use_meeting_store';
 import { topBarMetrics } from '../../src/screens/meeting_screen/meeting_layout';

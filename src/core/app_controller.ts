@@ -2,8 +2,8 @@ import { config } from '../config';
 import { asMap, isMap, textOrNone, type JsonMap } from '../models/json_read';
 import type { Unsubscribe } from '../platform/push_messaging';
 import { platformServices } from '../platform/services';
-import { ChangeNotifier } from '../ui/change_notifier';
-import { errorText, log } from '../ui/log';
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { errorText, log } from '../foundation/log';
 import { ApiException, type ApiClient } from './api_client';
 import { CallController } from './call_controller';
 

@@ -3,8 +3,8 @@ import { MeetingCredentials } from '../models/meeting';
 import type { Unsubscribe } from '../platform/push_messaging';
 import type { RingtoneOptions, RingtonePlayer } from '../platform/ringtone_player';
 import { platformServices } from '../platform/services';
-import { ChangeNotifier } from '../ui/change_notifier';
-import { errorText, log } from '../ui/log';
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { errorText, log } from '../foundation/log';
 import { ApiException, ApiTimeoutException, type ApiClient } from './api_client';
 import { UNREACHABLE_MESSAGE } from './api_client/errors';
 

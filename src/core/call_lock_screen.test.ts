@@ -1,7 +1,7 @@
 import { FakeCallWindow } from '../../test/fakes';
 import { CallStatus } from './call_controller';
 import { CallLockScreenScope } from './call_lock_screen';
-import { ChangeNotifier } from '../ui/change_notifier';
+import { ChangeNotifier } from '../foundation/change_notifier';
 
 class FakeCall extends ChangeNotifier {
   status = CallStatus.idle;

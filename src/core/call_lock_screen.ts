@@ -1,5 +1,5 @@
 import type { CallWindow } from '../platform/call_window';
-import { errorText, log } from '../ui/log';
+import { errorText, log } from '../foundation/log';
 import { CallStatus } from './call_controller';
 
 /** The part of the call controller this needs. */

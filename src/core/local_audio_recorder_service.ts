@@ -1,7 +1,7 @@
 import type { AudioRecorder, RecordConfig } from '../platform/audio_recorder';
 import { platformServices } from '../platform/services';
-import { ChangeNotifier } from '../ui/change_notifier';
-import { errorText, log } from '../ui/log';
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { errorText, log } from '../foundation/log';
 
 const TAG = '[LocalAudioRecorder] ';
 

@@ -17,9 +17,9 @@ import type { MeetingCredentials } from '../models/meeting';
 import type { MediaAudio } from '../platform/media_audio';
 import type { Permissions } from '../platform/permissions';
 import { platformServices } from '../platform/services';
-import { afterNextFrame } from '../ui/after_next_frame';
-import { ChangeNotifier } from '../ui/change_notifier';
-import { errorText, log } from '../ui/log';
+import { afterNextFrame } from '../foundation/after_next_frame';
+import { ChangeNotifier } from '../foundation/change_notifier';
+import { errorText, log } from '../foundation/log';
 import {
   CommandChannel,
   type CommandMap,

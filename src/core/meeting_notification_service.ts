@@ -4,7 +4,7 @@ import type {
   NotificationChannel,
 } from '../platform/local_notifications';
 import { platformServices } from '../platform/services';
-import { errorText, log } from '../ui/log';
+import { errorText, log } from '../foundation/log';
 
 export const MEETING_NOTIFICATION_ID = 240624;
 

@@ -8,7 +8,7 @@ import { config } from '../config';
 import type { AppController } from '../core/app_controller';
 import { platformServices } from '../platform/services';
 import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
-import { afterNextFrame } from '../ui/after_next_frame';
+import { afterNextFrame } from '../foundation/after_next_frame';
 import { showDialog } from '../ui/dialogs';
 import { showMessageBar, useMessageBarClearance } from '../ui/message_bar';
 import { push } from '../ui/navigation';

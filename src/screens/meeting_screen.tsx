@@ -9,7 +9,7 @@ import type { MeetingController } from '../core/meeting_controller';
 import type { MeetingCredentials } from '../models/meeting';
 import { RoomAudio } from '../platform/room_audio';
 import { accentColor, backgroundColor } from '../theme/app_theme';
-import { afterNextFrame } from '../ui/after_next_frame';
+import { afterNextFrame } from '../foundation/after_next_frame';
 import { showDialog } from '../ui/dialogs';
 import { showMessageBar } from '../ui/message_bar';
 import { useBackGuard, useScreen } from '../ui/navigation';

@@ -1,4 +1,4 @@
-import { errorText, log } from './log';
+import { errorText, log } from '../foundation/log';
 
 /**
  * Runs one action per key at a time: a tap that arrives while the same action is still running is

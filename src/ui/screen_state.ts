@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../foundation/change_notifier';
 
 /**
  * The state of a screen, sheet or dialog: `mounted` is "still shown", checked after every wait;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../foundation/change_notifier';
 
 /** The text of one input box, owned by the state that reads it. */
 export class TextController extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../foundation/change_notifier';
 
 /**
  * Re-renders the component on every notification of `notifier`. Controllers mutate fields in place,

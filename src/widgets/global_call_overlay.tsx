@@ -5,7 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accentColor, backgroundColor } from '../theme/app_theme';
-import type { ChangeNotifier } from '../ui/change_notifier';
+import type { ChangeNotifier } from '../foundation/change_notifier';
 
 /** What the overlay reads from the call controller. */
 export interface RingingCallSource extends Pick<ChangeNotifier, 'addListener' | 'removeListener'> {

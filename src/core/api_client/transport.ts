@@ -10,7 +10,7 @@ import {
 import { APP_PLATFORM, APP_VERSION } from '../../config';
 import { isMap, textOf, type JsonMap } from '../../models/json_read';
 import type { SecureKeyValueStore } from '../../platform/secure_store';
-import { log } from '../../ui/log';
+import { log } from '../../foundation/log';
 import {
   ApiException,
   ApiTimeoutException,

@@ -5,7 +5,7 @@ import type {
 } from '../../platform/media_foreground_channel';
 import type { Permissions } from '../../platform/permissions';
 import { platformServices } from '../../platform/services';
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 import { OperationInfo } from './operation_info';
 import {
   OPERATION_TYPE_INFO,

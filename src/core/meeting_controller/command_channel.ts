@@ -1,4 +1,4 @@
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 
 /** One command of the process-wide command channel: text keys, any values. */
 export type CommandMap = Record<string, unknown>;

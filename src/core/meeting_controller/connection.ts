@@ -1,6 +1,6 @@
 import { DisconnectReason } from 'livekit-client';
 
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 import type { MeetingController } from '../meeting_controller';
 import type { MeetingEndReason } from './meeting_store';
 import { CONNECT_OPTIONS } from './room_settings';

@@ -6,7 +6,7 @@ import {
   type LocalVideoTrack,
 } from 'livekit-client';
 
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 import type { MeetingController } from '../meeting_controller';
 import { isConsentRefusal, MediaWarning } from './media_warnings';
 import { SCREEN_SHARE_CAPTURE, cameraCapture, type CameraPosition } from './room_settings';

@@ -5,7 +5,7 @@ import { textOrNone, type JsonMap } from '../../models/json_read';
 import type { GoogleAccount, GoogleSignIn, GoogleSignInEvent } from '../../platform/google_sign_in';
 import { platformServices } from '../../platform/services';
 import { ScreenState } from '../../ui/screen_state';
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 import { validateCode, validateIdentity, validatePin } from './auth_validation';
 
 /** What the sign-in screen needs of the session controller. */

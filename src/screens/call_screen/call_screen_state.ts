@@ -8,7 +8,7 @@ import {
 } from '../../core/meeting_controller';
 import { textOf } from '../../models/json_read';
 import type { MeetingCredentials } from '../../models/meeting';
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 import { ScreenState } from '../../ui/screen_state';
 
 export const DURATION_TICK_MS = 1000;

@@ -2,7 +2,7 @@ import { ApiException } from '../../core/api_client/errors';
 import { userIdOf } from '../../models/contact';
 import { isMap, textOrNone } from '../../models/json_read';
 import { ScreenState } from '../../ui/screen_state';
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 import type { ContactsSession } from './contacts_screen_state';
 
 export interface EmailDialerHost {

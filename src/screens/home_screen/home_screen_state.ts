@@ -4,10 +4,10 @@ import { isMap, type JsonMap } from '../../models/json_read';
 import { HostedMeeting } from '../../models/meeting';
 import { JOIN_MEETING_ROUTE } from '../../main_state';
 import type { ShareOutcome } from '../../platform/share_sheet';
-import { ChangeNotifier } from '../../ui/change_notifier';
+import { ChangeNotifier } from '../../foundation/change_notifier';
 import { failureText } from '../../ui/failure_text';
 import { ScreenState } from '../../ui/screen_state';
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 import type { ScreenProps } from '../../ui/navigation';
 import { TextController } from '../../ui/text_controller';
 import {

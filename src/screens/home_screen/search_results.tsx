@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text } from 'react-native-paper';
 
 import { accentColor, panelColor } from '../../theme/app_theme';
-import { afterNextFrame } from '../../ui/after_next_frame';
+import { afterNextFrame } from '../../foundation/after_next_frame';
 import { CircleAvatar } from '../../widgets/circle_avatar';
 import { StatusChip } from '../../widgets/status_chip';
 import { StatusColors } from '../../widgets/status_colors';

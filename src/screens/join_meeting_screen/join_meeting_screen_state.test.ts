@@ -5,7 +5,7 @@ import { startBackend, type Backend } from '../../../test/fake_media_meeting';
 import { FakePermissions, type FakeAppLifecycle } from '../../../test/fakes';
 import { platformServices } from '../../platform/services';
 import { HostedMeeting, type MeetingCredentials } from '../../models/meeting';
-import { ChangeNotifier } from '../../ui/change_notifier';
+import { ChangeNotifier } from '../../foundation/change_notifier';
 import {
   _JoinMeetingScreenState,
   _compactMeetingCode,

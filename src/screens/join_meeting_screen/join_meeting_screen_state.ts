@@ -7,8 +7,8 @@ import { textOrNone, type JsonMap } from '../../models/json_read';
 import { MeetingCredentials, type HostedMeeting } from '../../models/meeting';
 import type { Permissions } from '../../platform/permissions';
 import { platformServices } from '../../platform/services';
-import { ChangeNotifier } from '../../ui/change_notifier';
-import { errorText, log } from '../../ui/log';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { errorText, log } from '../../foundation/log';
 
 export const ADMISSION_POLL_MS = 3000;
 

@@ -1,6 +1,6 @@
 import type { MeetingController } from '../../core/meeting_controller';
-import { ChangeNotifier } from '../../ui/change_notifier';
-import { errorText, log } from '../../ui/log';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { errorText, log } from '../../foundation/log';
 import { allowedChatText } from './chat_text_filter';
 
 export type ChatMeeting = Pick<MeetingController, 'messages' | 'sendChat'>;

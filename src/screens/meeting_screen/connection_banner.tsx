@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { MeetingPhase, MeetingStore } from '../../core/meeting_controller/meeting_store';
 import { accentColor, backgroundColor } from '../../theme/app_theme';
-import { errorText, log } from '../../ui/log';
+import { errorText, log } from '../../foundation/log';
 import { useMeetingPhase } from '../../ui/use_meeting_store';
 
 export const MAX_RECOVERY_ATTEMPTS = 8;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../ui/change_notifier';
+import { ChangeNotifier } from '../../foundation/change_notifier';
 
 export interface MeetingOptions {
   joinPolicy: string;

@@ -6,8 +6,8 @@ import { config } from '../../config';
 import type { MeetingCredentials } from '../../models/meeting';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { platformServices } from '../../platform/services';
-import { ChangeNotifier } from '../../ui/change_notifier';
-import { errorText, log } from '../../ui/log';
+import { ChangeNotifier } from '../../foundation/change_notifier';
+import { errorText, log } from '../../foundation/log';
 
 export const LEFT_EDGE_SWIPE_MIN_VELOCITY = 350;
 

@@ -2,7 +2,7 @@ import type { Participant } from 'livekit-client';
 
 import type { LocalAudioRecorderService } from '../../core/local_audio_recorder_service';
 import type { MeetingController } from '../../core/meeting_controller';
-import { ChangeNotifier } from '../../ui/change_notifier';
+import { ChangeNotifier } from '../../foundation/change_notifier';
 import { FlightGuard } from '../../ui/flight_guard';
 import type { MessageBarOptions } from '../../ui/message_bar';
 import { initialOf } from '../../widgets/initial_avatar';

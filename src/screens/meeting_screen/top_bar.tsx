@@ -3,7 +3,7 @@ import React, { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MeetingStore } from '../../core/meeting_controller/meeting_store';
-import type { ChangeNotifier } from '../../ui/change_notifier';
+import type { ChangeNotifier } from '../../foundation/change_notifier';
 import { useListenable } from '../../ui/use_listenable';
 import {
   useLocalMedia,
