@@ -143,11 +143,16 @@ describe('the room', () => {
   it('hangs up when the other party leaves after having joined, not while alone before', async () => {
     const s = await open();
     s.controller.notifyListeners();
+    rooms.frames.run();
     await advance(3000);
+    rooms.frames.run();
     expect(host.pops).toBe(0);
     rooms.room.addRemote('user_4', { name: 'Dara Singh' });
+    expect(s._peerJoined).toBe(false);
+    rooms.frames.run();
     expect(s._peerJoined).toBe(true);
     rooms.room.removeRemote('user_4');
+    rooms.frames.run();
     await b.settle();
     expect(host.pops).toBe(1);
     expect(screenEnds()).toHaveLength(2);
@@ -158,6 +163,7 @@ describe('the room', () => {
     MeetingController.triggerGlobalCommand({ action: 'end_meeting', meeting_id: 'call-room-1' });
     await b.settle();
     await advance(0);
+    rooms.frames.run();
     await b.settle();
     expect(host.pops).toBe(1);
   });

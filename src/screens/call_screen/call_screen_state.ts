@@ -1,4 +1,4 @@
-import { ConnectionState, Track, type Participant, type VideoTrack } from 'livekit-client';
+import { Track, type Participant, type VideoTrack } from 'livekit-client';
 
 import type { ApiClient } from '../../core/api_client';
 import {
@@ -66,7 +66,8 @@ export function callDisplayName(remoteName: string | null | undefined, peerName:
 /**
  * The call screen's state: the meeting controller of the call's room, the duration tick, the
  * backend status poll and every cause of hanging up. Its listeners are told once a second (the
- * duration) and when hanging up starts; the rest of the page renders from the controller's store.
+ * duration) and when hanging up starts; the rest of the page renders from the controller's store,
+ * whose phase and participant list this state watches too.
  */
 export class CallScreenState extends ScreenState {
   readonly controller: MeetingController;
@@ -76,7 +77,7 @@ export class CallScreenState extends ScreenState {
 
   private _durationTimer: ReturnType<typeof setInterval> | null = null;
   private _statusPollTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly _listener = () => this._onControllerChanged();
+  private _storeSubscriptions: (() => void)[] = [];
 
   constructor(
     readonly credentials: MeetingCredentials,
@@ -97,7 +98,11 @@ export class CallScreenState extends ScreenState {
   start(): void {
     if (!this.mounted || this._ending || this._durationTimer !== null) return;
     this._durationTimer = setInterval(() => this._set(() => undefined), DURATION_TICK_MS);
-    this.controller.addListener(this._listener);
+    const store = this.controller.store;
+    this._storeSubscriptions = [
+      store.phase.subscribe(() => this._onMeetingChanged()),
+      store.participantIds.subscribe(() => this._onMeetingChanged()),
+    ];
     void this.controller.connect();
     this._startStatusPolling();
   }
@@ -136,27 +141,33 @@ export class CallScreenState extends ScreenState {
     if (FINAL_STATUSES.has(status)) await this._hangUp();
   }
 
-  _onControllerChanged(): void {
+  _onMeetingChanged(): void {
     if (!this.mounted || this._ending) return;
-    const controller = this.controller;
-    const participants = controller.participants;
-    if (participants.length > 0 && controller.room.state === ConnectionState.Connected) {
-      const remoteCount = participants.length - 1;
-      if (remoteCount > 0) this._peerJoined = true;
-      if (this._peerJoined && remoteCount === 0) {
-        // The other party left.
-        void this._hangUp();
-        return;
-      }
+    const store = this.controller.store;
+    const phase = store.phase.get();
+    if (phase.kind === 'ended' && phase.reason !== 'left') {
+      void this._hangUp();
+      return;
     }
-    if (controller.removedFromMeeting) void this._hangUp();
+    const count = store.participantIds.get().length;
+    if (count > 0 && phase.kind === 'connected') {
+      const remoteCount = count - 1;
+      if (remoteCount > 0) this._peerJoined = true;
+      // The other party left.
+      if (this._peerJoined && remoteCount === 0) void this._hangUp();
+    }
+  }
+
+  private _stopListening(): void {
+    for (const unsubscribe of this._storeSubscriptions) unsubscribe();
+    this._storeSubscriptions = [];
   }
 
   async _hangUp(): Promise<void> {
     if (this._ending) return;
     this._set(() => (this._ending = true));
     this._stopTimers();
-    this.controller.removeListener(this._listener);
+    this._stopListening();
     const callId = this.credentials.meetingId;
     try {
       await this._api.endCall(callId);
@@ -186,7 +197,7 @@ export class CallScreenState extends ScreenState {
   /** Also the system back path: no hang-up steps, no "/calls/end" from here. */
   override dispose(): void {
     this._stopTimers();
-    this.controller.removeListener(this._listener);
+    this._stopListening();
     this.controller.dispose();
     super.dispose();
   }

@@ -187,12 +187,15 @@ describe('the back flow', () => {
   });
 });
 
-describe('controller changes', () => {
+describe('meeting changes, as the store delivers them', () => {
   it('a removed user sees the message once and the page closes', async () => {
     const f = await connectedScreen();
-    f.harness.controller.removedFromMeeting = true;
-    f.harness.controller.notifyListeners();
-    f.harness.controller.notifyListeners();
+    const c = f.harness.controller;
+    c.removedFromMeeting = true;
+    c.notifyListeners();
+    f.harness.frames.run();
+    c.notifyListeners();
+    f.harness.frames.run();
     f.host.runFrames();
     expect(f.host.messages).toEqual(['You were removed from the meeting.']);
     expect(f.state.canPop).toBe(true);
@@ -205,20 +208,35 @@ describe('controller changes', () => {
     f.state._closeMeetingRoute();
     f.harness.controller.removedFromMeeting = true;
     f.harness.controller.notifyListeners();
+    f.harness.frames.run();
     f.host.runFrames();
     expect(f.host.messages).toEqual([]);
+  });
+
+  it('nothing is acted on before the store delivers the change', async () => {
+    const f = await connectedScreen();
+    f.harness.controller.removedFromMeeting = true;
+    f.harness.controller.notifyListeners();
+    f.host.runFrames();
+    expect(f.host.messages).toEqual([]);
+    f.harness.frames.run();
+    f.host.runFrames();
+    expect(f.host.messages).toEqual(['You were removed from the meeting.']);
   });
 
   it('a focused or pinned participant who leaves is dropped on the next change', async () => {
     const f = await connectedScreen();
     f.harness.room.addRemote('ann');
     f.harness.room.addRemote('bob');
+    f.harness.frames.run();
     f.state.focus('ann');
     f.state.togglePin('bob');
     f.harness.room.removeRemote('ann');
+    f.harness.frames.run();
     expect(f.state._focusedIdentity).toBeNull();
     expect(f.state._pinnedIdentity).toBe('bob');
     f.harness.room.removeRemote('bob');
+    f.harness.frames.run();
     expect(f.state._pinnedIdentity).toBeNull();
   });
 
@@ -237,9 +255,13 @@ describe('controller changes', () => {
     c.deviceRequest = 'request_unmute';
     c.notifyListeners();
     c.notifyListeners();
+    f.harness.frames.run();
     f.host.runFrames();
     expect(f.host.deviceAsked).toEqual(['audio']);
+    // Another local-media change while the dialog is open.
+    c.speakerphoneOn = !c.speakerphoneOn;
     c.notifyListeners();
+    f.harness.frames.run();
     f.host.runFrames();
     expect(f.host.deviceAsked).toEqual(['audio']);
     answer(true);
@@ -248,6 +270,7 @@ describe('controller changes', () => {
     c.deviceRequest = 'request_video';
     f.host.deviceAnswer = async () => false;
     c.notifyListeners();
+    f.harness.frames.run();
     f.host.runFrames();
     await flushIo();
     expect(f.host.deviceAsked).toEqual(['audio', 'video']);
@@ -291,14 +314,21 @@ describe('time, recording and the background notification', () => {
 
   it('going to the background shows the notification, coming back cancels it', async () => {
     const f = await connectedScreen();
+    const c = f.harness.controller;
+    f.harness.frames.run();
     f.lifecycle('paused');
     expect(f.notifications.shown).toHaveLength(1);
-    f.harness.controller.notifyListeners();
+    // Many notifications of the controller within one frame refresh it once.
+    f.harness.room.addRemote('ann');
+    c.notifyListeners();
+    c.notifyListeners();
+    f.harness.frames.run();
     expect(f.notifications.shown).toHaveLength(2);
     const cancelled = f.notifications.cancelled;
     f.lifecycle('resumed');
     expect(f.notifications.cancelled).toBe(cancelled + 1);
-    f.harness.controller.notifyListeners();
+    f.harness.room.addRemote('bob');
+    f.harness.frames.run();
     expect(f.notifications.shown).toHaveLength(2);
   });
 

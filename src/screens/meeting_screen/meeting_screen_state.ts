@@ -83,7 +83,9 @@ export function inviteMessage(
  * The meeting screen's state: owns the controller, the 1-second clock, focus and pin, the back
  * flow, leaving and closing, the host's device requests and the background notification. It
  * notifies its own listeners only when its own fields change; the views read the meeting through
- * the controller's store.
+ * the controller's store, and so does this state: it listens to the store's phase, participant
+ * and local-media slices, which change at most once a frame however often the controller
+ * notifies.
  */
 export class _MeetingScreenState extends ChangeNotifier {
   readonly controller: MeetingController;
@@ -102,7 +104,8 @@ export class _MeetingScreenState extends ChangeNotifier {
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private _stopLifecycle: () => void = () => undefined;
   private _started = false;
-  private readonly _changedListener = () => this._changed();
+  private _storeSubscriptions: (() => void)[] = [];
+  private _removalSeen = false;
   private readonly _recorderListener = () => this._onRecorderChanged();
   private readonly _cancels = new Set<() => void>();
 
@@ -133,7 +136,12 @@ export class _MeetingScreenState extends ChangeNotifier {
     this._ticker = setInterval(() => {
       if (this.mounted) this.clock.notifyListeners();
     }, TICK_MS);
-    this.controller.addListener(this._changedListener);
+    const store = this.controller.store;
+    this._storeSubscriptions = [
+      store.phase.subscribe(() => this._onPhaseChanged()),
+      store.participantIds.subscribe(() => this._onParticipantsChanged()),
+      store.localMedia.subscribe(() => this._onLocalMediaChanged()),
+    ];
     void services.notifications.initialize().catch(() => undefined);
     void this.controller.connect();
   }
@@ -186,10 +194,13 @@ export class _MeetingScreenState extends ChangeNotifier {
 
   // ----------------------------------------------------------------- controller changes
 
-  _changed(): void {
+  /** The meeting ended for this user by someone else's doing (removed, ended, recovery gave up). */
+  _onPhaseChanged(): void {
     if (!this.mounted) return;
-    const controller = this.controller;
-    if (controller.removedFromMeeting) {
+    const phase = this.controller.store.phase.get();
+    if (phase.kind === 'ended' && phase.reason !== 'left') {
+      if (this._removalSeen) return;
+      this._removalSeen = true;
       void this._services.notifications.cancelMeeting();
       this._later(() => {
         if (!this.mounted || this._closing) return;
@@ -198,7 +209,13 @@ export class _MeetingScreenState extends ChangeNotifier {
       });
       return;
     }
-    const present = new Set(controller.participants.map((p) => p.identity));
+    this._refreshBackgroundNotification();
+  }
+
+  /** Drops focus and pin of someone who left. */
+  _onParticipantsChanged(): void {
+    if (!this.mounted || this._removalSeen) return;
+    const present = new Set(this.controller.store.participantIds.get());
     let changed = false;
     if (this._focusedIdentity !== null && !present.has(this._focusedIdentity)) {
       this._focusedIdentity = null;
@@ -209,11 +226,21 @@ export class _MeetingScreenState extends ChangeNotifier {
       changed = true;
     }
     if (changed) this.notifyListeners();
-    if (this._inBackground) this._showMeetingNotification();
-    if (controller.deviceRequest !== null && !this._askingForDevice) {
+    this._refreshBackgroundNotification();
+  }
+
+  /** Turns the host's device request into one dialog at a time. */
+  _onLocalMediaChanged(): void {
+    if (!this.mounted || this._removalSeen) return;
+    const request = this.controller.store.localMedia.get().deviceRequest;
+    if (request !== null && !this._askingForDevice) {
       this._askingForDevice = true;
       this._later(() => void this._askForDevice());
     }
+  }
+
+  private _refreshBackgroundNotification(): void {
+    if (this._inBackground && !this._closing) this._showMeetingNotification();
   }
 
   async _askForDevice(): Promise<void> {
@@ -362,7 +389,8 @@ export class _MeetingScreenState extends ChangeNotifier {
     for (const cancel of this._cancels) cancel();
     this._cancels.clear();
     void this._services.notifications.cancelMeeting();
-    this.controller.removeListener(this._changedListener);
+    for (const unsubscribe of this._storeSubscriptions) unsubscribe();
+    this._storeSubscriptions = [];
     this.controller.dispose();
     this.clock.dispose();
     super.dispose();
