@@ -1,5 +1,9 @@
 import { ApiClient } from '../src/core/api_client';
-import { MeetingController, type MeetingApi } from '../src/core/meeting_controller';
+import {
+  MeetingController,
+  type MeetingApi,
+  type MeetingControllerOptions,
+} from '../src/core/meeting_controller';
 import { MeetingCredentials } from '../src/models/meeting';
 import { FakePermissions } from './fakes';
 import { FakeMediaAudio, ManualFrames, RecordingForegroundOperations } from './fake_media_services';
@@ -41,9 +45,11 @@ export interface MeetingHarness {
   notifications(): number;
 }
 
+/** Recovery waits exactly as scheduled unless a test passes its own `random`. */
 export function createMeeting(
   api: MeetingApi,
   credentials: MeetingCredentials = meetingCredentials(),
+  options: Pick<MeetingControllerOptions, 'random'> = {},
 ): MeetingHarness {
   const rooms = fakeRoomFactory();
   const audio = new FakeMediaAudio();
@@ -56,6 +62,7 @@ export function createMeeting(
     foregroundOperations: foreground,
     permissions,
     frameScheduler: frames.scheduler,
+    random: options.random ?? (() => 0.5),
   });
   let count = 0;
   controller.addListener(() => {

@@ -396,6 +396,8 @@ export class FakeRoom extends FakeEmitter {
   readonly localParticipant: FakeLocalParticipant;
   readonly remoteParticipants = new Map<string, FakeRemoteParticipant>();
   readonly connectCalls: ConnectCall[] = [];
+  /** `Date.now()` (the fake clock in tests) at each connect call. */
+  readonly connectTimes: number[] = [];
   /** Outcomes of the next connects, in order; 'ok' once the list is used up. */
   readonly connectOutcomes: Outcome[] = [];
   connectError = new Error('could not establish signal connection');
@@ -410,6 +412,7 @@ export class FakeRoom extends FakeEmitter {
   private _recording = false;
   private _hanging: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private _connecting: Promise<void> | null = null;
+  private _libraryRetries = 0;
 
   constructor(readonly options: RoomOptions = {}) {
     super();
@@ -428,6 +431,7 @@ export class FakeRoom extends FakeEmitter {
   async connect(url: string, token: string, options?: RoomConnectOptions): Promise<void> {
     if (this.disposed) throw new Error('room has been disposed');
     this.connectCalls.push({ url, token, options });
+    this.connectTimes.push(Date.now());
     if (this.state === ConnectionState.Connected) return;
     if (this._connecting) return this._connecting;
     this._connecting = this._connect();
@@ -508,15 +512,30 @@ export class FakeRoom extends FakeEmitter {
     this._leave(reason);
   }
 
-  /** The media client's own reconnection: "reconnecting", then "reconnected" when `done`. */
+  /**
+   * The media client's own reconnection: "reconnecting", then "reconnected" when `done`. As in
+   * livekit-client's engine, each retry first asks the room's reconnect policy for its delay; a
+   * policy that answers null gives up, and the room is lost.
+   */
   reconnect(done: boolean): void {
     if (done) {
+      this._libraryRetries = 0;
       this._setState(ConnectionState.Connected);
       this.emit(RoomEvent.Reconnected);
-    } else {
-      this._setState(ConnectionState.Reconnecting);
-      this.emit(RoomEvent.Reconnecting);
+      return;
     }
+    const delay = this.options.reconnectPolicy?.nextRetryDelayInMs({
+      retryCount: this._libraryRetries,
+      elapsedMs: 0,
+    });
+    this._libraryRetries += 1;
+    if (delay === null) {
+      this._libraryRetries = 0;
+      this._leave(DisconnectReason.UNKNOWN_REASON);
+      return;
+    }
+    this._setState(ConnectionState.Reconnecting);
+    this.emit(RoomEvent.Reconnecting);
   }
 
   /** The server mutes one of the local tracks (a host's "mute" or "turn off video"). */

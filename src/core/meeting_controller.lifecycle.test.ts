@@ -299,11 +299,11 @@ describe('room events', () => {
 });
 
 describe('automatic recovery', () => {
-  it('waits 4 seconds, then reconnects with the current media', async () => {
+  it('waits 1 second, then reconnects with the current media', async () => {
     const logs = captureLog();
     const h = await connected({ microphone: true });
     h.room.loseConnection();
-    await advance(3999);
+    await advance(999);
     expect(h.room.connectCalls).toHaveLength(1);
     await advance(1);
     expect(h.room.connectCalls).toHaveLength(2);
@@ -320,7 +320,7 @@ describe('automatic recovery', () => {
   });
 
   async function attemptsUntilSettled(): Promise<void> {
-    for (let i = 0; i < 12; i++) await advance(4000);
+    await advance(1000 + 2000 + 4000 + 8000 + 16_000 + 30_000 + 30_000 + 30_000 + 60_000);
   }
 
   it('ends the meeting at the eighth failed attempt', async () => {

@@ -1,7 +1,13 @@
 import { DisconnectReason } from 'livekit-client';
 
 import { advance, flushIo } from '../../test/fake_clock';
-import { meetingSuite, type MeetingHarness } from '../../test/fake_media_meeting';
+import {
+  createMeeting,
+  meetingCredentials,
+  meetingSuite,
+  type MeetingHarness,
+} from '../../test/fake_media_meeting';
+import { MeetingController } from './meeting_controller';
 import { JOIN_FAILED_TEXT } from './meeting_controller/connection';
 import { MediaWarning } from './meeting_controller/media_warnings';
 
@@ -30,11 +36,13 @@ describe('a lost room, by the reason the media client gives', () => {
       R.UNKNOWN_REASON,
       undefined,
     ]),
-  )('reason $name: recovers after 4 seconds', async ({ reason }) => {
+  )('reason $name: recovers after 1 second', async ({ reason }) => {
     const h = await connected();
     h.room.loseConnection(reason);
     expect(phase(h)).toEqual({ kind: 'recovering', attempt: 1 });
-    await advance(4000);
+    await advance(999);
+    expect(h.room.connectCalls).toHaveLength(1);
+    await advance(1);
     expect(h.room.connectCalls).toHaveLength(2);
     expect(h.controller.removedFromMeeting).toBe(false);
     expect(phase(h)).toEqual({ kind: 'connected' });
@@ -82,7 +90,7 @@ describe('a lost room, by the reason the media client gives', () => {
     // A revoked token: the server refuses the join.
     h.room.connectFailReason = R.USER_REJECTED;
     h.room.loseConnection();
-    await advance(4000);
+    await advance(1000);
     await advance(60_000);
     expect(h.room.connectCalls).toHaveLength(2);
     expect(h.controller.removedFromMeeting).toBe(true);
@@ -94,19 +102,123 @@ describe('a lost room, by the reason the media client gives', () => {
     h.room.connectOutcomes.push('fail', 'fail');
     h.room.connectFailReason = R.JOIN_FAILURE;
     h.room.loseConnection();
-    await advance(4000);
+    await advance(1000);
     expect(phase(h)).toEqual({ kind: 'recovering', attempt: 2 });
-    await advance(8000);
+    await advance(2000 + 4000);
     expect(h.room.connectCalls).toHaveLength(4);
     expect(phase(h)).toEqual({ kind: 'connected' });
   });
+});
 
-  it('ends with "recoveryFailed" after the eighth failed attempt', async () => {
+describe('the recovery schedule', () => {
+  const BACKOFF_S = [1, 2, 4, 8, 16, 30, 30, 30];
+
+  /** Seconds between the loss (or the failed attempt before) and each attempt. */
+  function gaps(h: MeetingHarness, lostAt: number): number[] {
+    const times = [lostAt, ...h.room.connectTimes.slice(1)];
+    return times.slice(1).map((at, i) => (at - times[i]) / 1000);
+  }
+
+  it('tries 8 times, 1, 2, 4, 8, 16, 30, 30 and 30 seconds apart, then ends', async () => {
     const h = await connected();
     h.room.connectOutcomes.push(...Array(8).fill('fail'));
+    const lostAt = Date.now();
     h.room.loseConnection();
-    for (let i = 0; i < 9; i++) await advance(4000);
+    for (const [i, seconds] of BACKOFF_S.entries()) {
+      expect(phase(h)).toEqual({ kind: 'recovering', attempt: i + 1 });
+      await advance(seconds * 1000);
+    }
+    expect(gaps(h, lostAt)).toEqual(BACKOFF_S);
     expect(phase(h)).toEqual({ kind: 'ended', reason: 'recoveryFailed' });
+    await advance(120_000);
+    expect(h.room.connectCalls).toHaveLength(9);
+  });
+
+  it('outlasts a server that is away for 90 seconds', async () => {
+    const h = await connected();
+    // Attempts at 1, 3, 7, 15, 31, 61 s fail; the one at 91 s finds the server back.
+    h.room.connectOutcomes.push(...Array(6).fill('fail'));
+    h.room.loseConnection();
+    await advance(91_000);
+    expect(phase(h)).toEqual({ kind: 'connected' });
+    expect(h.room.connectCalls).toHaveLength(8);
+  });
+
+  it.each([
+    [0, [0.8, 1.6, 3.2, 6.4, 12.8, 24, 24, 24]],
+    [1, [1.2, 2.4, 4.8, 9.6, 19.2, 36, 36, 36]],
+  ])('spreads each wait by 20 %% from the random source (%d)', async (random, expected) => {
+    suite.harness = createMeeting(suite.backend.api, meetingCredentials(), {
+      random: () => random,
+    });
+    const h = suite.harness;
+    await h.controller.connect();
+    h.room.connectOutcomes.push(...Array(8).fill('fail'));
+    const lostAt = Date.now();
+    h.room.loseConnection();
+    await advance(200_000);
+    expect(gaps(h, lostAt)).toEqual(expected);
+  });
+
+  it('a success after three failures resets the count: a later loss again allows 8 attempts', async () => {
+    const h = await connected();
+    h.room.connectOutcomes.push('fail', 'fail', 'fail');
+    h.room.loseConnection();
+    await advance(1000 + 2000 + 4000 + 8000);
+    expect(phase(h)).toEqual({ kind: 'connected' });
+    h.room.connectOutcomes.push(...Array(7).fill('fail'));
+    h.room.loseConnection();
+    expect(phase(h)).toEqual({ kind: 'recovering', attempt: 1 });
+    await advance(1000);
+    expect(phase(h)).toEqual({ kind: 'recovering', attempt: 2 });
+    await advance(2000 + 4000 + 8000 + 16_000 + 30_000 + 30_000 + 30_000);
+    expect(phase(h)).toEqual({ kind: 'connected' });
+  });
+});
+
+describe("the media client's own retries", () => {
+  it('counts them for the banner: "Reconnecting… (attempt N)", cleared when back', async () => {
+    const h = await connected();
+    h.room.reconnect(false);
+    expect(phase(h)).toEqual({ kind: 'reconnecting', attempt: 1 });
+    h.room.reconnect(false);
+    h.room.reconnect(false);
+    expect(phase(h)).toEqual({ kind: 'reconnecting', attempt: 3 });
+    h.room.reconnect(true);
+    expect(phase(h)).toEqual({ kind: 'connected' });
+    h.room.reconnect(false);
+    expect(phase(h)).toEqual({ kind: 'reconnecting', attempt: 1 });
+  });
+
+  it("keeps the client's own schedule and gives up where it does, then the app recovers", async () => {
+    const h = await connected();
+    for (let i = 0; i < 10; i++) h.room.reconnect(false);
+    expect(phase(h)).toEqual({ kind: 'reconnecting', attempt: 10 });
+    // The client's default schedule has 10 retries: the 11th ask gives up.
+    h.room.reconnect(false);
+    expect(phase(h)).toEqual({ kind: 'recovering', attempt: 1 });
+    await advance(1000);
+    expect(phase(h)).toEqual({ kind: 'connected' });
+  });
+});
+
+describe('an end-of-meeting push between recovery attempts', () => {
+  it('ends the meeting on the screen at once and tries no more', async () => {
+    const h = await connected();
+    h.room.connectOutcomes.push('fail');
+    h.room.loseConnection();
+    await advance(1000);
+    expect(phase(h)).toEqual({ kind: 'recovering', attempt: 2 });
+    const before = h.notifications();
+    MeetingController.triggerGlobalCommand({ action: 'end_meeting', meeting_id: 'MEET12345' });
+    // The channel delivers on a later microtask; the lost room emits nothing when it is left.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(h.notifications()).toBeGreaterThan(before);
+    expect(phase(h)).toEqual({ kind: 'ended', reason: 'endedByHost' });
+    await flushIo();
+    await advance(120_000);
+    expect(h.room.connectCalls).toHaveLength(2);
   });
 });
 
@@ -115,7 +227,7 @@ describe('what a recovery restores', () => {
     const h = await connected({ microphone: true });
     h.room.loseConnection();
     h.room.localParticipant.outcomes.microphone = 'fail';
-    await advance(4000);
+    await advance(1000);
     expect(h.room.connectCalls).toHaveLength(2);
     expect(h.controller.mediaWarning).toBe(MediaWarning.initialMediaFailed);
     expect(h.controller.microphoneEnabled).toBe(false);
@@ -129,7 +241,7 @@ describe('what a recovery restores', () => {
     const h = await connected();
     h.room.loseConnection();
     h.room.recordingOnJoin = true;
-    await advance(4000);
+    await advance(1000);
     expect(h.controller.isRecording).toBe(true);
     h.frames.run();
     expect(h.controller.store.localMedia.get().isRecording).toBe(true);
@@ -149,7 +261,7 @@ describe('what a recovery restores', () => {
     const h = await connected({ microphone: true, camera: true });
     h.room.connectOutcomes.push('hang');
     h.room.loseConnection();
-    await advance(4000);
+    await advance(1000);
     const callsBefore = h.room.localParticipant.calls.length;
     await h.controller.disconnect();
     await flushIo();

@@ -209,7 +209,7 @@ describe('delivery', () => {
     h.frames.run();
     h.room.reconnect(false);
     h.frames.run();
-    expect(h.controller.store.phase.get()).toEqual({ kind: 'reconnecting' });
+    expect(h.controller.store.phase.get()).toEqual({ kind: 'reconnecting', attempt: 1 });
     expect(h.controller.store.participantIds.get()).toEqual(['me', 'ann']);
     h.room.reconnect(true);
     h.frames.run();

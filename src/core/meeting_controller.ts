@@ -48,7 +48,11 @@ import {
   ROOM_CHANGE_EVENTS,
   RoomListener,
 } from './meeting_controller/room_listener';
-import { meetingRoomOptions, type CameraPosition } from './meeting_controller/room_settings';
+import {
+  meetingRoomOptions,
+  reportingReconnectPolicy,
+  type CameraPosition,
+} from './meeting_controller/room_settings';
 import { meetingStoreSource } from './meeting_controller/store_source';
 import { TimerSet } from './meeting_controller/timer_set';
 
@@ -90,6 +94,8 @@ export interface MeetingControllerOptions {
   permissions?: Permissions;
   /** When the store delivers its changes; defaults to after the next frame. */
   frameScheduler?: FrameScheduler;
+  /** 0..1, spreads the recovery waits; defaults to `Math.random` (tests pass a fixed one). */
+  random?: () => number;
 }
 
 /**
@@ -197,6 +203,9 @@ export class MeetingController extends ChangeNotifier {
   readonly _timers = new TimerSet();
   /** @internal */ readonly _mediaAudio: MediaAudio;
   /** @internal */ readonly _foreground: MeetingForegroundOperations;
+  /** @internal */ readonly _random: () => number;
+  /** @internal The media client's own retry now scheduled or running (1-based); 0 when none. */
+  _libraryRetry = 0;
 
   private _globalCommandSubscription: CommandSubscription | null = null;
   private _roomListener: RoomListener | null = null;
@@ -225,8 +234,13 @@ export class MeetingController extends ChangeNotifier {
     this._mediaAudio = options.mediaAudio ?? defaultMediaAudio();
     this._foreground = options.foregroundOperations ?? defaultForegroundOperations();
     this._permissionsOverride = options.permissions;
+    this._random = options.random ?? Math.random;
     const factory = options.roomFactory ?? ((roomOptions: RoomOptions) => new Room(roomOptions));
-    this.room = factory(meetingRoomOptions());
+    const policy = reportingReconnectPolicy((attempt) => {
+      this._libraryRetry = attempt;
+      this.store.invalidate('phase');
+    });
+    this.room = factory(meetingRoomOptions(policy));
     this._connection = new ConnectionSupervisor(this);
     this._media = new LocalMedia(this);
     this._data = new DataMessages(this);
@@ -532,11 +546,15 @@ export class MeetingController extends ChangeNotifier {
       })
       .on(RoomEvent.ConnectionStateChanged, () => this.store.invalidateEveryone())
       .on(RoomEvent.Disconnected, (reason?: DisconnectReason) => {
+        this._libraryRetry = 0;
         this.store.invalidateEveryone();
         this._connection.onRoomDisconnected(reason);
       })
       .on(RoomEvent.Reconnecting, roomStateChanged)
-      .on(RoomEvent.Reconnected, roomStateChanged)
+      .on(RoomEvent.Reconnected, () => {
+        this._libraryRetry = 0;
+        roomStateChanged();
+      })
       .on(RoomEvent.RecordingStatusChanged, (recording: boolean) => {
         this.isRecording = recording;
         this.notifyListeners();

@@ -6,8 +6,18 @@ import type { MeetingEndReason } from './meeting_store';
 import { CONNECT_OPTIONS } from './room_settings';
 
 export const ACTIVE_MEETING_OPERATION = 'active_meeting';
-const RECOVERY_DELAY_MS = 4000;
-const MAX_RECOVERY_ATTEMPTS = 8;
+/** The wait before each of the app's recovery attempts: a server restart fits in the window. */
+export const RECOVERY_DELAYS_MS = [1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000];
+export const MAX_RECOVERY_ATTEMPTS = RECOVERY_DELAYS_MS.length;
+/** Each wait is spread by up to this share either way, so rooms that fail together retry apart. */
+export const RECOVERY_JITTER = 0.2;
+
+/** The wait before attempt `attempt` (1-based), `random` giving 0..1 (0.5 is the plain delay). */
+export function recoveryDelayMs(attempt: number, random: () => number): number {
+  const base = RECOVERY_DELAYS_MS[Math.min(attempt, MAX_RECOVERY_ATTEMPTS) - 1];
+  const spread = Math.min(1, Math.max(0, random()));
+  return Math.round(base * (1 - RECOVERY_JITTER + 2 * RECOVERY_JITTER * spread));
+}
 /** `connectError` when the media client reports a failed join after the connection was made. */
 export const JOIN_FAILED_TEXT = 'Could not join the meeting.';
 
@@ -133,11 +143,15 @@ export class ConnectionSupervisor {
     }
   }
 
-  /** Ends the meeting for this user and leaves; the disconnected event that follows notifies. */
+  /**
+   * Ends the meeting for this user and leaves. It notifies by itself: a room that is already lost
+   * (between recovery attempts) emits nothing when it is left.
+   */
   endMeeting(reason: MeetingEndReason): void {
     const m = this.m;
     m.removedFromMeeting = true;
     this.endReason ??= reason;
+    m.notifyListeners();
     m.disconnect().catch((error: unknown) => {
       log(`[MeetingController] Leaving the ended meeting failed: ${errorText(error)}`);
     });
@@ -160,10 +174,11 @@ export class ConnectionSupervisor {
     const m = this.m;
     this._cancelRecoveryTimer();
     if (m._stopped() || m.removedFromMeeting) return;
+    const delay = recoveryDelayMs(this._recoveryAttempts + 1, m._random);
     this._recoveryTimer = setTimeout(() => {
       this._recoveryTimer = null;
       void this._runRecoveryAttempt();
-    }, RECOVERY_DELAY_MS);
+    }, delay);
     m.notifyListeners();
   }
 

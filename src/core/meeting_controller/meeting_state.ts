@@ -75,7 +75,8 @@ export type MeetingEndReason =
 export type MeetingPhase =
   | { readonly kind: 'connecting' }
   | { readonly kind: 'connected' }
-  | { readonly kind: 'reconnecting' }
+  /** The media client's own retries; `attempt` counts them from 1 (0 before the first). */
+  | { readonly kind: 'reconnecting'; readonly attempt: number }
   | { readonly kind: 'recovering'; readonly attempt: number }
   | { readonly kind: 'ended'; readonly reason: MeetingEndReason }
   | { readonly kind: 'failed'; readonly error: string };

@@ -1,9 +1,12 @@
-import type {
-  AudioCaptureOptions,
-  RoomConnectOptions,
-  RoomOptions,
-  ScreenShareCaptureOptions,
-  VideoCaptureOptions,
+import {
+  DefaultReconnectPolicy,
+  type AudioCaptureOptions,
+  type ReconnectContext,
+  type ReconnectPolicy,
+  type RoomConnectOptions,
+  type RoomOptions,
+  type ScreenShareCaptureOptions,
+  type VideoCaptureOptions,
 } from 'livekit-client';
 
 export type CameraPosition = 'front' | 'back';
@@ -44,9 +47,27 @@ export const SCREEN_SHARE_CAPTURE: ScreenShareCaptureOptions = {
   resolution: { width: 1920, height: 1080, frameRate: 15 },
 };
 
-/** The options the room object is made with. Audio output stays on the client's defaults. */
-export function meetingRoomOptions(): RoomOptions {
+/**
+ * The media client's own retry schedule, telling `onRetry` the number (1-based) of each retry it
+ * schedules, so the screens can show which attempt runs.
+ */
+export function reportingReconnectPolicy(
+  onRetry: (attempt: number) => void,
+  inner: ReconnectPolicy = new DefaultReconnectPolicy(),
+): ReconnectPolicy {
   return {
+    nextRetryDelayInMs(context: ReconnectContext): number | null {
+      const delay = inner.nextRetryDelayInMs(context);
+      if (delay !== null) onRetry(context.retryCount + 1);
+      return delay;
+    },
+  };
+}
+
+/** The options the room object is made with. Audio output stays on the client's defaults. */
+export function meetingRoomOptions(reconnectPolicy?: ReconnectPolicy): RoomOptions {
+  return {
+    ...(reconnectPolicy ? { reconnectPolicy } : {}),
     adaptiveStream: true,
     dynacast: true,
     stopLocalTrackOnUnpublish: true,

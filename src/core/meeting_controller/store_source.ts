@@ -13,7 +13,9 @@ function phaseOf(m: MeetingController): MeetingPhase {
   const attempt = m._connection.recoveryAttempt;
   if (attempt > 0) return { kind: 'recovering', attempt };
   const state = m.room.state;
-  if (state === 'reconnecting' || state === 'signalReconnecting') return { kind: 'reconnecting' };
+  if (state === 'reconnecting' || state === 'signalReconnecting') {
+    return { kind: 'reconnecting', attempt: m._libraryRetry };
+  }
   return { kind: 'connected' };
 }
 

@@ -4,7 +4,8 @@ describe('the reconnecting banner', () => {
   it.each([
     [{ kind: 'connecting' }, null],
     [{ kind: 'connected' }, null],
-    [{ kind: 'reconnecting' }, 'Reconnecting…'],
+    [{ kind: 'reconnecting', attempt: 0 }, 'Reconnecting…'],
+    [{ kind: 'reconnecting', attempt: 4 }, 'Reconnecting… (attempt 4)'],
     [{ kind: 'recovering', attempt: 0 }, 'Reconnecting…'],
     [{ kind: 'recovering', attempt: 3 }, 'Reconnecting… (attempt 3 of 8)'],
     [{ kind: 'ended', reason: 'left' }, null],

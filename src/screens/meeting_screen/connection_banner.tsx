@@ -3,16 +3,17 @@ import { RoomEvent, type Room } from 'livekit-client';
 import React, { useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MAX_RECOVERY_ATTEMPTS } from '../../core/meeting_controller/connection';
 import type { MeetingPhase, MeetingStore } from '../../core/meeting_controller/meeting_store';
 import { accentColor, backgroundColor } from '../../theme/app_theme';
 import { errorText, log } from '../../foundation/log';
 import { useMeetingPhase } from '../../ui/use_meeting_store';
 
-export const MAX_RECOVERY_ATTEMPTS = 8;
-
 /** The banner's text while the connection is being restored; none otherwise. */
 export function connectionBannerText(phase: MeetingPhase): string | null {
-  if (phase.kind === 'reconnecting') return 'Reconnecting…';
+  if (phase.kind === 'reconnecting') {
+    return phase.attempt > 0 ? `Reconnecting… (attempt ${phase.attempt})` : 'Reconnecting…';
+  }
   if (phase.kind === 'recovering') {
     return phase.attempt > 0
       ? `Reconnecting… (attempt ${phase.attempt} of ${MAX_RECOVERY_ATTEMPTS})`
