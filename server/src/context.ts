@@ -1,7 +1,8 @@
-import type { Clock } from './clock';
+import type { Clock, Timers } from './clock';
 import type { Db } from './db';
 import type { DevGoogleProvider } from './dev_google';
 import type { GoogleVerifier } from './google';
+import type { HostDepartures } from './host_departures';
 import type { ReplayStore } from './idempotency';
 import type { Logger } from './log';
 import type { RoomControl } from './media';
@@ -14,6 +15,7 @@ export interface AppContext {
   settings: Settings;
   db: Db;
   clock: Clock;
+  timers: Timers;
   log: Logger;
   outbox: DevOutbox;
   push: PushSender;
@@ -25,4 +27,6 @@ export interface AppContext {
   google: GoogleVerifier | null;
   /** The development identity provider, when switched on. */
   devGoogle: DevGoogleProvider | null;
+  /** Hosts who left the room and may still come back before their meeting ends. */
+  hostDepartures: HostDepartures;
 }

@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, PREFIX } from './app';
-import { systemClock, type Clock } from './clock';
+import { systemClock, systemTimers, type Clock, type Timers } from './clock';
 import type { AppContext } from './context';
 import { Db } from './db';
 import { DevGoogleProvider } from './dev_google';
+import { HostDepartures } from './host_departures';
 import { GOOGLE_ISSUERS, GoogleVerifier, RemoteKeySet, type TrustedIssuer } from './google';
 import { ReplayStore } from './idempotency';
 import { consoleLogger, type Logger } from './log';
@@ -18,6 +19,8 @@ import type { Settings } from './settings';
 
 export interface DevBackendOptions {
   clock?: Clock;
+  /** Timers of the grace periods (tests fire them by hand). */
+  timers?: Timers;
   log?: Logger;
   /** Replaces LiveKit's server API (tests); by default it follows `livekitServerApi`. */
   rooms?: RoomControl | null;
@@ -57,10 +60,11 @@ export async function openContext(
     });
   }
   if (devGoogle) trusted.push(devGoogle.trustedIssuer());
-  return {
+  const ctx: Omit<AppContext, 'hostDepartures'> = {
     settings,
     db,
     clock,
+    timers: options.timers ?? systemTimers,
     log,
     outbox: new DevOutbox(settings.dataDir, settings.devOutbox, clock, log),
     push: new PushSender(db, log),
@@ -74,6 +78,7 @@ export async function openContext(
     google: trusted.length > 0 ? new GoogleVerifier(trusted, clock) : null,
     devGoogle,
   };
+  return Object.assign(ctx, { hostDepartures: new HostDepartures(ctx as AppContext) });
 }
 
 export async function resetStore(ctx: AppContext): Promise<void> {
@@ -151,6 +156,7 @@ export async function startDevBackend(
     setListening: (which, on) => (on ? listeners[which].start() : listeners[which].stop()),
     reset: () => resetStore(ctx),
     close: async () => {
+      ctx.hostDepartures.cancelAll();
       await listeners.primary.stop();
       await listeners.alternate.stop();
       ctx.db.close();

@@ -10,6 +10,7 @@ import { ownerIdentity, participants, type MeetingRow } from './store/meetings';
  */
 export async function endMeeting(ctx: AppContext, meeting: MeetingRow): Promise<boolean> {
   const now = ctx.clock.now();
+  ctx.hostDepartures.cancel(meeting.id);
   ctx.db.transaction(() => {
     ctx.db.run(`UPDATE meetings SET status = 'ended', ended_at = ? WHERE id = ?`, now, meeting.id);
     denyAllWaiting(ctx.db, meeting.id, now);

@@ -39,6 +39,8 @@ export interface Settings {
   devGoogleClientId: string;
   /** PEM file of the development signing key; made on first start (default in the data folder). */
   devGoogleKeyFile: string | null;
+  /** A host who drops out of the room ends the meeting only if not back within this. */
+  hostGraceMs: number;
   /** An unanswered call turns "missed" after this long. */
   callRingTimeoutMs: number;
   otpTtlMs: number;
@@ -89,6 +91,7 @@ export function defaultSettings(): Settings {
     devGoogleIssuer: 'https://dev-google.zelodede.example',
     devGoogleClientId: 'zelo-dede-dev.apps.example',
     devGoogleKeyFile: null,
+    hostGraceMs: 2 * 60_000,
     callRingTimeoutMs: 30_000,
     otpTtlMs: 10 * 60_000,
     otpMaxAttempts: 5,
@@ -179,6 +182,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devGoogleKeyFile: text(env, 'ZELO_DEV_GOOGLE_KEY_FILE')
       ? path.resolve(REPO_ROOT, text(env, 'ZELO_DEV_GOOGLE_KEY_FILE') as string)
       : null,
+    hostGraceMs: integer(env, 'ZELO_HOST_GRACE_MS', d.hostGraceMs, 0, 24 * 3_600_000),
     callRingTimeoutMs: integer(env, 'ZELO_CALL_RING_SECONDS', 30, 1, 3600) * 1000,
     pinAccountFailures: integer(env, 'ZELO_PIN_ACCOUNT_FAILURES', d.pinAccountFailures, 1, 1000),
     pinAddressFailures: integer(env, 'ZELO_PIN_ADDRESS_FAILURES', d.pinAddressFailures, 1, 100000),

@@ -2,19 +2,42 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Clock } from '../src/clock';
+import type { Clock, Timers } from '../src/clock';
 import { startDevBackend, type DevBackend, type DevBackendOptions } from '../src/dev_backend';
 import { MemoryLogger } from '../src/log';
 import { settingsWith, type Settings } from '../src/settings';
 
-/** A clock a test moves by hand. */
-export class ManualClock implements Clock {
+interface ManualTimer {
+  at: number;
+  run: () => Promise<void>;
+}
+
+/** A clock a test moves by hand; its timers fire as it passes them. */
+export class ManualClock implements Clock, Timers {
+  private readonly _timers = new Set<ManualTimer>();
+  private _running: Promise<void> = Promise.resolve();
+
   constructor(private _now = Date.parse('2026-12-01T10:00:00Z')) {}
   now(): number {
     return this._now;
   }
+  after(ms: number, run: () => Promise<void>): () => void {
+    const timer = { at: this._now + ms, run };
+    this._timers.add(timer);
+    return () => this._timers.delete(timer);
+  }
+  /** Moves time on and starts the timers due by then, one after the other in the order they fall due. */
   advance(ms: number): void {
     this._now += ms;
+    const due = [...this._timers].filter((t) => t.at <= this._now).sort((a, b) => a.at - b.at);
+    for (const timer of due) {
+      this._timers.delete(timer);
+      this._running = this._running.then(timer.run);
+    }
+  }
+  /** Resolves once every timer started so far has finished. */
+  settled(): Promise<void> {
+    return this._running;
   }
 }
 
@@ -66,7 +89,7 @@ export async function startTestBackend(
   const clock = (options.clock as ManualClock | undefined) ?? new ManualClock();
   const log = (options.log as MemoryLogger | undefined) ?? new MemoryLogger();
   const settings = settingsWith({ port: 0, altPort: 0, dataDir, ...overrides });
-  const backend = await startDevBackend(settings, { ...options, clock, log });
+  const backend = await startDevBackend(settings, { timers: clock, ...options, clock, log });
 
   async function call(method: string, p: string, o: CallOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = {

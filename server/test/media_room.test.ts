@@ -121,44 +121,65 @@ describeWithMedia('a meeting on the real media server', () => {
     await expect(stack.credentials(DARA, code)).rejects.toThrow(/answered 403/);
   });
 
-  test('webhooks keep presence, and a host who vanishes without leaving ends the meeting', async () => {
+  test('webhooks keep presence; a host who vanishes ends the meeting only if not back within the grace period', async () => {
     const { id, code } = await newMeeting();
     const credentials = await stack.credentials(ADA, code);
-    let host: ChildProcess | null = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(ROOT, 'test', 'participant_process.ts')],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          ZELO_TEST_URL: credentials.livekit_url,
-          ZELO_TEST_TOKEN: credentials.token,
+    const hosts: ChildProcess[] = [];
+    const startHost = () => {
+      const host = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'test', 'participant_process.ts')],
+        {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            ZELO_TEST_URL: credentials.livekit_url,
+            ZELO_TEST_TOKEN: credentials.token,
+          },
+          stdio: ['ignore', 'pipe', 'inherit'],
         },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+      );
+      hosts.push(host);
+      return host;
+    };
+    const ctx = stack.backend.backend.context;
+    const grace = async () => {
+      stack.backend.clock.advance(ctx.settings.hostGraceMs);
+      await stack.backend.clock.settled();
+    };
     try {
       const dara = await stack.participant(DARA, code);
-      const db = stack.backend.backend.context.db;
+      const hostIn = () => presentIdentities(ctx.db, id).includes(credentials.identity);
+      const hostGone = () => !hostIn() && ctx.hostDepartures.isPending(id);
+      startHost();
       await dara.firstVideoFrame(credentials.identity, 30_000);
-      await dara.waitUntil(
-        () => presentIdentities(db, id).length === 2,
-        'the backend knows both are in the room',
-      );
-      expect(presentIdentities(db, id).sort()).toEqual(
+      await dara.waitUntil(hostIn, 'the backend knows the host is in the room');
+      expect(presentIdentities(ctx.db, id).sort()).toEqual(
         [credentials.identity, dara.identity].sort(),
       );
 
+      // Cut off, then back (a tunnel): the meeting goes on.
+      hosts[0].kill('SIGKILL');
+      await dara.waitUntil(hostGone, 'the host’s departure reached the backend', 30_000);
+      expect(meetingById(ctx.db, id)?.status).toBe('active');
+      startHost();
+      await dara.waitUntil(hostIn, 'the host is back in the room', 30_000);
+      expect(ctx.hostDepartures.isPending(id)).toBe(false);
+      await grace();
+      expect(meetingById(ctx.db, id)?.status).toBe('active');
+
+      // Gone for good: once the grace period passes, the meeting ends for everyone.
       const vanished = Date.now();
-      host.kill('SIGKILL');
-      host = null;
-      const ended = await dara.nextMessage((m) => m.message.action === 'end_meeting', 60_000);
-      expect(ended.from).toBeNull();
-      expect(meetingById(db, id)?.status).toBe('ended');
-      expect(presentIdentities(db, id)).toEqual([dara.identity]);
-      console.log(`[media] a vanished host ended the meeting after ${Date.now() - vanished} ms`);
+      hosts[1].kill('SIGKILL');
+      await dara.waitUntil(hostGone, 'the host’s second departure reached the backend', 30_000);
+      const ended = dara.nextMessage((m) => m.message.action === 'end_meeting', 30_000);
+      await grace();
+      expect((await ended).from).toBeNull();
+      expect(meetingById(ctx.db, id)?.status).toBe('ended');
+      expect(presentIdentities(ctx.db, id)).toEqual([dara.identity]);
+      console.log(`[media] a vanished host was noticed ${Date.now() - vanished} ms after`);
     } finally {
-      host?.kill('SIGKILL');
+      for (const host of hosts) host.kill('SIGKILL');
     }
-  }, 90_000);
+  }, 120_000);
 });

@@ -70,14 +70,90 @@ describe('media server webhooks', () => {
     expect(status()).toBe('active');
   });
 
-  test('the host vanishing from the room ends the meeting, as leaving does', async () => {
+  describe('a host who vanishes from the room', () => {
+    const GRACE = 120_000;
+    const hostJoins = () => deliver(event('participant_joined', meetingId, 'user_1'));
+    const hostLeaves = () => deliver(event('participant_left', meetingId, 'user_1'));
+    /** Moves the backend's time on and waits for what fell due. */
+    const pass = async (ms: number) => {
+      t.clock.advance(ms);
+      await t.clock.settled();
+    };
+    const daraJoins = async () => {
+      const dara = await t.login(DARA.email, DARA.pin);
+      return t.post('/meetings/join', { token: dara, body: { code: 'ADA-OPN' } });
+    };
+
+    test('ends the meeting once the grace period passes without them', async () => {
+      await hostJoins();
+      await hostLeaves();
+      await pass(GRACE - 1);
+      expect(status()).toBe('active');
+      expect((await daraJoins()).status).toBe(200);
+      await pass(1);
+      expect(status()).toBe('ended');
+      const join = await daraJoins();
+      expect(join.status).toBe(410);
+      expect(join.body.message).toBe('This meeting has ended.');
+    });
+
+    test('keeps the meeting when they are back within the grace period', async () => {
+      await hostJoins();
+      await hostLeaves();
+      await pass(GRACE - 1_000);
+      await hostJoins();
+      await pass(10 * GRACE);
+      expect(status()).toBe('active');
+      expect(present()).toEqual(['user_1']);
+    });
+
+    test('a second departure starts the grace period again', async () => {
+      await hostJoins();
+      await hostLeaves();
+      await pass(60_000);
+      await hostJoins();
+      await pass(30_000);
+      await hostLeaves();
+      // The first departure would have ended it by now.
+      await pass(GRACE - 1);
+      expect(status()).toBe('active');
+      await pass(1);
+      expect(status()).toBe('ended');
+    });
+
+    test('a participant other than the host leaving starts no grace period', async () => {
+      await deliver(event('participant_joined', meetingId, 'user_4'));
+      await deliver(event('participant_left', meetingId, 'user_4'));
+      expect(t.backend.context.hostDepartures.isPending(meetingId)).toBe(false);
+    });
+
+    test('a meeting ended and reopened in the meantime is not ended by the old departure', async () => {
+      await hostJoins();
+      await hostLeaves();
+      const ada = await t.login(ADA.email, ADA.pin);
+      const leave = await t.post('/meetings/leave', {
+        token: ada,
+        body: { meeting_id: meetingId },
+      });
+      expect(leave.body).toEqual({ ok: true, status: 'ended' });
+      // Ada opens it again but her room connection is still on its way.
+      expect(
+        (await t.post('/meetings/join', { token: ada, body: { code: 'ADA-OPN' } })).status,
+      ).toBe(200);
+      await pass(GRACE);
+      expect(status()).toBe('active');
+    });
+  });
+
+  test('with no grace period the host vanishing ends the meeting at once', async () => {
+    await t.close();
+    t = await startTestBackend({ ...ROOM_SERVER_FREE, hostGraceMs: 0 });
+    const ada = await t.login(ADA.email, ADA.pin);
+    meetingId = (await t.post('/meetings/join', { token: ada, body: { code: 'ADA-OPN' } })).body
+      .meeting_id;
     await deliver(event('participant_joined', meetingId, 'user_1'));
     await deliver(event('participant_left', meetingId, 'user_1'));
     expect(status()).toBe('ended');
-    const dara = await t.login(DARA.email, DARA.pin);
-    const join = await t.post('/meetings/join', { token: dara, body: { code: 'ADA-OPN' } });
-    expect(join.status).toBe(410);
-    expect(join.body.message).toBe('This meeting has ended.');
   });
 
   test('a finished room has nobody in it', async () => {

@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       minAppVersion: null,
       devOutbox: true,
       callRingTimeoutMs: 30_000,
+      hostGraceMs: 120_000,
     });
   });
 
@@ -36,6 +37,7 @@ describe('settings from the environment', () => {
       ZELO_DISABLE_ALTERNATE: 'false',
       ZELO_DEV_OUTBOX: '0',
       ZELO_CALL_RING_SECONDS: '5',
+      ZELO_HOST_GRACE_MS: '0',
     });
     expect(s).toMatchObject({
       port: 5100,
@@ -49,6 +51,7 @@ describe('settings from the environment', () => {
       disableAlternate: false,
       devOutbox: false,
       callRingTimeoutMs: 5000,
+      hostGraceMs: 0,
     });
   });
 
@@ -62,6 +65,8 @@ describe('settings from the environment', () => {
     ['ZELO_SERVER_PORT', 'http'],
     ['ZELO_DEV_OUTBOX', 'maybe'],
     ['ZELO_CALL_RING_SECONDS', '0'],
+    ['ZELO_HOST_GRACE_MS', '-1'],
+    ['ZELO_HOST_GRACE_MS', '2m'],
   ])('stops on %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -5,7 +5,7 @@ import { TokenVerifier, WebhookEvent } from 'livekit-server-sdk';
 
 import type { AppContext } from '../context';
 import { badRequest, unauthorized } from '../errors';
-import { endMeeting } from '../meeting_end';
+import { inRoom } from '../host_departures';
 import { MEDIA_WEBHOOK_PATH } from '../media_webhook_path';
 import { meetingById, ownerIdentity, type MeetingRow } from '../store/meetings';
 import { markAllLeft, markJoined, markLeft } from '../store/presence';
@@ -42,21 +42,20 @@ export function mediaWebhookRoutes(ctx: AppContext): FastifyPluginAsync {
     }
   }
 
-  /** A reload joins again under the same identity before the old session is dropped. */
-  async function stillInRoom(meeting: MeetingRow, identity: string): Promise<boolean> {
-    if (!ctx.rooms) return false;
-    const members = await ctx.rooms.members(meeting.id).catch(() => []);
-    return members.some((m) => m.identity === identity);
+  async function left(meeting: MeetingRow, identity: string, now: number): Promise<void> {
+    // A reload joins again under the same identity before the old session is dropped.
+    if (await inRoom(ctx, meeting.id, identity)) return;
+    markLeft(ctx.db, meeting.id, identity, now);
+    // The owner vanished from the room: unless they are back within the grace period, the
+    // meeting ends as when they leave through the app.
+    if (meeting.status === 'active' && identity === ownerIdentity(meeting)) {
+      await ctx.hostDepartures.left(meeting.id);
+    }
   }
 
-  async function left(meeting: MeetingRow, identity: string, now: number): Promise<void> {
-    if (await stillInRoom(meeting, identity)) return;
-    markLeft(ctx.db, meeting.id, identity, now);
-    // The owner vanished from the room: the meeting ends as when they leave through the app.
-    if (meeting.status === 'active' && identity === ownerIdentity(meeting)) {
-      await endMeeting(ctx, meeting);
-      ctx.log.info(`[media] meeting ${meeting.id} ended: its host left the room`);
-    }
+  function joined(meeting: MeetingRow, identity: string, now: number): void {
+    markJoined(ctx.db, meeting.id, identity, now);
+    if (identity === ownerIdentity(meeting)) ctx.hostDepartures.cancel(meeting.id);
   }
 
   return async (app) => {
@@ -78,7 +77,7 @@ export function mediaWebhookRoutes(ctx: AppContext): FastifyPluginAsync {
       const identity = event.participant?.identity;
       switch (event.event) {
         case 'participant_joined':
-          if (identity) markJoined(ctx.db, meeting.id, identity, now);
+          if (identity) joined(meeting, identity, now);
           break;
         case 'participant_left':
           if (identity) await left(meeting, identity, now);
