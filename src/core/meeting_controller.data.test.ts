@@ -371,14 +371,18 @@ describe('moderation requests from the server', () => {
 });
 
 describe('sending', () => {
-  it('sends a trimmed chat line as one reliable packet to everyone', async () => {
+  it('sends a trimmed chat line with an id as one reliable packet to everyone', async () => {
     const h = await connected();
     const before = h.notifications();
     await h.controller.sendChat('  hi there ');
     expect(lastMessage(h)).toEqual({ sender: 'You', text: 'hi there' });
-    expect(h.room.localParticipant.sentMessages()).toEqual([{ type: 'chat', text: 'hi there' }]);
+    expect(h.controller.messages.at(-1)?.delivery).toBe('sent');
+    const [sent] = h.room.localParticipant.sentMessages() as { id: string }[];
+    expect(sent).toEqual({ type: 'chat', text: 'hi there', id: expect.any(String) });
+    expect(sent.id.length).toBeLessThanOrEqual(64);
+    expect(h.controller.messages.at(-1)?.id).toBe(sent.id);
     expect(h.room.localParticipant.sentPackets[0].options).toEqual({ reliable: true });
-    expect(h.notifications()).toBe(before + 1);
+    expect(h.notifications()).toBeGreaterThan(before);
   });
 
   it('sends nothing for a blank line', async () => {
@@ -397,20 +401,25 @@ describe('sending', () => {
     expect(h.room.localParticipant.sentPackets).toHaveLength(sent);
   });
 
-  it('keeps a line whose publishing failed and passes the failure on', async () => {
+  it('shows a line the room refused as not sent, without failing the call', async () => {
     const h = await connected();
     h.room.localParticipant.outcomes.publishData = 'fail';
-    const before = h.notifications();
-    await expect(h.controller.sendChat('hello')).rejects.toThrow('data channel closed');
+    await h.controller.sendChat('hello');
     expect(lastMessage(h)).toEqual({ sender: 'You', text: 'hello' });
-    expect(h.notifications()).toBe(before);
+    expect(h.controller.messages.at(-1)?.delivery).toBe('failed');
   });
 
-  it('keeps a line sent before the room is connected, without a packet', async () => {
+  it('holds a line sent before the room is connected and sends it once connected', async () => {
     suite.harness = createMeeting(suite.backend.api, meetingCredentials());
     await suite.harness.controller.sendChat('early');
-    expect(suite.harness.controller.messages).toHaveLength(1);
+    expect(suite.harness.controller.messages.map((m) => m.delivery)).toEqual(['sending']);
     expect(suite.harness.room.localParticipant.sentPackets).toEqual([]);
+    await suite.harness.controller.connect();
+    await flushIo();
+    expect(suite.harness.room.localParticipant.sentMessages()).toEqual([
+      expect.objectContaining({ type: 'chat', text: 'early' }),
+    ]);
+    expect(suite.harness.controller.messages.map((m) => m.delivery)).toEqual(['sent']);
   });
 
   it.each([

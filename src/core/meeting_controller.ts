@@ -379,6 +379,11 @@ export class MeetingController extends ChangeNotifier {
     await this._data.sendChat(text);
   }
 
+  /** Sends a line shown as "Not sent." again. */
+  async retryChat(message: MeetingMessage): Promise<void> {
+    await this._data.retryChat(message);
+  }
+
   async sendReaction(emoji: string): Promise<void> {
     await this._data.sendReaction(emoji);
   }
@@ -554,6 +559,8 @@ export class MeetingController extends ChangeNotifier {
       .on(RoomEvent.Reconnected, () => {
         this._libraryRetry = 0;
         roomStateChanged();
+        // After a full reconnect the others saw this participant leave and come back.
+        void this._data.roomBack(true);
       })
       .on(RoomEvent.RecordingStatusChanged, (recording: boolean) => {
         this.isRecording = recording;
@@ -611,6 +618,15 @@ export class MeetingController extends ChangeNotifier {
     } catch {
       // Same as a refused request.
     }
+  }
+
+  /** @internal The room takes data now: connected, neither reconnecting nor recovering. */
+  _canSend(): boolean {
+    return (
+      !this._stopped() &&
+      this.room.state === ConnectionState.Connected &&
+      this._connection.recoveryAttempt === 0
+    );
   }
 
   /** @internal The local participant while the room is connected or connecting; none otherwise. */

@@ -87,6 +87,8 @@ export class ConnectionSupervisor {
       m._applyDisplayName();
       m._startParticipantPresenceWatch();
       if (m.isHost) m._host.startHostPolling();
+      // What the user sent while joining goes out now.
+      void m._data.roomBack(false);
     } catch (error) {
       if (m._stopped()) return;
       m.connectError = errorText(error);
@@ -211,6 +213,7 @@ export class ConnectionSupervisor {
     this._recoveryAttempts = 0;
     m.store.invalidateEveryone();
     m.notifyListeners();
+    void m._data.roomBack(true);
   }
 
   private _recoveryFailed(): void {

@@ -2,8 +2,9 @@ import type { RemoteParticipant } from 'livekit-client';
 
 import { textOf, type JsonMap } from '../../models/json_read';
 import type { MeetingController, MeetingDataEvent } from '../meeting_controller';
+import { Outbox } from './outbox';
 import { RateLimiter } from './rate_limiter';
-import { MeetingMessage, MeetingReaction } from './records';
+import { MeetingMessage, MeetingReaction, type MessageDelivery } from './records';
 import { cutText, decodeMessage, encodeMessage, senderLabel } from './wire';
 
 const REACTION_LIFETIME_MS = 3600;
@@ -17,6 +18,22 @@ export const MAX_CHAT_TEXT = 2000;
 export const MAX_PACKET_BYTES = 64 * 1024;
 /** Chat lines and reactions accepted from one sender per second. */
 export const MAX_MESSAGES_PER_SECOND = 10;
+/** A chat line's "id" is at most this long; a longer one is no id. */
+export const MAX_MESSAGE_ID = 64;
+/** (sender, id) pairs remembered to drop a line that arrives twice. */
+const MAX_SEEN_IDS = 20_000;
+
+/** The wire "id" of a received line: a text of 1..64 characters, else none. */
+function messageId(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_MESSAGE_ID
+    ? value
+    : null;
+}
+
+/** Unique per controller and per start: a rejoin under the same identity never repeats an id. */
+function idPrefix(): string {
+  return `${Date.now().toString(36)}${Math.floor(Math.random() * 36 ** 6).toString(36)}`;
+}
 
 /**
  * Chat, reactions and hands: what this app sends on the room's data channel and what it accepts
@@ -35,8 +52,18 @@ export class DataMessages {
   private readonly _reactionTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private _lastReactionAt: number | null = null;
   private readonly _limiter = new RateLimiter(MAX_MESSAGES_PER_SECOND, 1000);
+  private readonly _seen = new Set<string>();
+  private readonly _idPrefix = idPrefix();
+  private _idSeq = 0;
+  private readonly _outbox: Outbox;
 
-  constructor(private readonly m: MeetingController) {}
+  constructor(private readonly m: MeetingController) {
+    this._outbox = new Outbox({
+      canSend: () => m._canSend(),
+      publish: (message) => this.publish(message),
+      settled: (id, sent) => this._settle(id, sent ? 'sent' : 'failed'),
+    });
+  }
 
   /** Publishes one reliable data packet to everyone; nothing is sent without a local participant. */
   async publish(message: JsonMap): Promise<void> {
@@ -45,14 +72,36 @@ export class DataMessages {
     await local.publishData(encodeMessage(message), { reliable: true });
   }
 
+  /**
+   * Adds the line as "sending" and sends it now, or once the room is back; completes when this
+   * try is over. Its outcome shows on the line, never as a failure of this call.
+   */
   async sendChat(text: string): Promise<void> {
     const m = this.m;
     if (!m.allowChat && !m.isHost) return;
     const trimmed = cutText(text.trim(), MAX_CHAT_TEXT);
     if (trimmed === '') return;
-    this._addMessage(new MeetingMessage('You', trimmed, new Date()));
-    await this.publish({ type: 'chat', text: trimmed });
+    const id = `${this._idPrefix}-${this._idSeq++}`;
+    this._addMessage(new MeetingMessage('You', trimmed, new Date(), id, 'sending'));
     m.notifyListeners();
+    this._outbox.add({ kind: 'chat', id, message: { type: 'chat', text: trimmed, id } });
+    await this._outbox.drain();
+  }
+
+  /** Sends a line shown as not sent again, under the same id (receivers drop a repeat). */
+  async retryChat(message: MeetingMessage): Promise<void> {
+    const id = message.id;
+    if (id === null || message.delivery !== 'failed' || !this._settle(id, 'sending')) return;
+    this._outbox.add({ kind: 'chat', id, message: { type: 'chat', text: message.text, id } });
+    await this._outbox.drain();
+  }
+
+  /** The room is connected (again): what waits goes out; `resendHand` repeats a raised hand. */
+  async roomBack(resendHand: boolean): Promise<void> {
+    if (resendHand && this.m.handRaised) {
+      this._outbox.add({ kind: 'hand', message: { type: 'hand', raised: true } });
+    }
+    await this._outbox.drain();
   }
 
   async sendReaction(emoji: string): Promise<void> {
@@ -72,8 +121,9 @@ export class DataMessages {
     m.handRaised = !m.handRaised;
     const identity = m._localParticipant()?.identity;
     if (identity) this.setHand(identity, m.handRaised);
-    await this.publish({ type: 'hand', raised: m.handRaised });
     m.notifyListeners();
+    this._outbox.add({ kind: 'hand', message: { type: 'hand', raised: m.handRaised } });
+    await this._outbox.drain();
   }
 
   setHand(identity: string, raised: boolean): void {
@@ -133,16 +183,23 @@ export class DataMessages {
     const fromHost = participant === undefined || m.isParticipantHost(participant);
     try {
       switch (message.type) {
-        case 'chat':
-          if ((!m.allowChat && !fromHost) || !this._limiter.allow(`chat:${identity}`)) return;
+        case 'chat': {
+          if (!m.allowChat && !fromHost) return;
+          const id = messageId(message.id);
+          const seenKey = id === null ? null : `${identity}\n${id}`;
+          if (seenKey !== null && this._seen.has(seenKey)) return;
+          if (!this._limiter.allow(`chat:${identity}`)) return;
+          if (seenKey !== null) this._remember(seenKey);
           this._addMessage(
             new MeetingMessage(
               senderLabel(message, participant),
               cutText(textOf(message.text), MAX_CHAT_TEXT),
               new Date(),
+              id,
             ),
           );
           break;
+        }
         case 'reaction':
           if (!m.allowReactions && !fromHost) return;
           if (!this._limiter.allow(`reaction:${identity}`)) return;
@@ -169,6 +226,28 @@ export class DataMessages {
   dispose(): void {
     for (const timer of this._reactionTimers.values()) clearTimeout(timer);
     this._reactionTimers.clear();
+    this._outbox.dispose();
+  }
+
+  /** Puts an own line into another delivery state; false when the line is gone. */
+  private _settle(id: string, delivery: MessageDelivery): boolean {
+    for (let i = this.messages.length - 1; i >= 0; i--) {
+      const line = this.messages[i];
+      // Received lines are always 'sent': only own lines on their way or not sent match.
+      if (line.id !== id || line.delivery === 'sent') continue;
+      if (line.delivery === delivery) return true;
+      this.messages[i] = line.withDelivery(delivery);
+      this.m.notifyListeners();
+      return true;
+    }
+    return false;
+  }
+
+  private _remember(key: string): void {
+    this._seen.add(key);
+    if (this._seen.size <= MAX_SEEN_IDS) return;
+    const oldest = this._seen.values().next().value;
+    if (oldest !== undefined) this._seen.delete(oldest);
   }
 
   private _addMessage(message: MeetingMessage): void {

@@ -1,5 +1,8 @@
 import { textOf, type JsonMap } from '../../models/json_read';
 
+/** Where an own chat line is: on its way, taken by the room, or not sent (the user may retry). */
+export type MessageDelivery = 'sending' | 'sent' | 'failed';
+
 /** One chat line. */
 export class MeetingMessage {
   constructor(
@@ -8,7 +11,16 @@ export class MeetingMessage {
     readonly text: string,
     /** When this app added it (arrival time for received lines). */
     readonly sentAt: Date,
+    /** The line's "id" on the wire: own lines always have one, received ones when sent with one. */
+    readonly id: string | null = null,
+    /** Received lines are always 'sent'. */
+    readonly delivery: MessageDelivery = 'sent',
   ) {}
+
+  /** The same line in another delivery state (a new object, so the chat's list changes). */
+  withDelivery(delivery: MessageDelivery): MeetingMessage {
+    return new MeetingMessage(this.sender, this.text, this.sentAt, this.id, delivery);
+  }
 }
 
 /** One floating emoji. */

@@ -29,7 +29,11 @@ export function ChatSheet({ controller }: { controller: MeetingController }) {
             <Text style={styles.emptyText}>No messages yet</Text>
           </View>
         ) : (
-          <ChatMessageList messages={messages} version={chat.total} />
+          <ChatMessageList
+            messages={messages}
+            version={chat.total}
+            onRetry={(message) => void controller.retryChat(message)}
+          />
         )}
       </View>
       <View style={styles.inputRow}>

@@ -46,7 +46,9 @@ describe('sending', () => {
     expect(state.text).toBe('');
     await flushIo();
     expect(h.controller.messages.map((m) => [m.sender, m.text])).toEqual([['You', 'Hello all']]);
-    expect(h.room.localParticipant.sentMessages()).toEqual([{ type: 'chat', text: 'Hello all' }]);
+    expect(h.room.localParticipant.sentMessages()).toEqual([
+      { type: 'chat', text: 'Hello all', id: h.controller.messages[0].id },
+    ]);
   });
 
   it('clears only spaces and sends nothing', async () => {

@@ -8,7 +8,7 @@ import { dialogs } from '../../ui/dialogs';
 import { messageBar } from '../../ui/message_bar';
 import { resetNavigationForTests } from '../../ui/navigation';
 import { sheets } from '../../ui/sheets';
-import { useFakeClock } from '../../../test/fake_clock';
+import { flushIo, useFakeClock } from '../../../test/fake_clock';
 import {
   createMeeting,
   meetingCredentials,
@@ -200,6 +200,37 @@ describe('chat page', () => {
     expect(screen.queryByText('No messages yet')).toBeNull();
     expect(screen.getByText('You')).toBeTruthy();
     expect(screen.getByText('Hi  all')).toBeTruthy();
+    expect(screen.queryByText('Sending…')).toBeNull();
+  });
+
+  it('shows "Sending…" while away, "Not sent. Tap to retry." after a minute, and retries on a tap', async () => {
+    await meeting();
+    await render(
+      <Shell>
+        <ChatSheet controller={h.controller} />
+      </Shell>,
+    );
+    h.room.reconnect(false);
+    await fireEvent.changeText(screen.getByTestId('chat-field'), 'Are you there');
+    await fireEvent(screen.getByTestId('chat-field'), 'submitEditing');
+    await frame();
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60_000);
+    });
+    await frame();
+    expect(screen.queryByText('Sending…')).toBeNull();
+    h.room.reconnect(true);
+    await fireEvent.press(screen.getByLabelText('Not sent. Tap to retry.'));
+    await act(async () => {
+      await flushIo();
+      h.frames.run();
+    });
+    expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect(h.room.localParticipant.sentMessages()).toEqual([
+      expect.objectContaining({ type: 'chat', text: 'Are you there' }),
+    ]);
   });
 });
 

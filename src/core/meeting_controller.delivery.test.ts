@@ -1,0 +1,174 @@
+import { advance, flushIo } from '../../test/fake_clock';
+import { meetingSuite, type MeetingHarness } from '../../test/fake_media_meeting';
+
+const suite = meetingSuite();
+const connected = suite.connected;
+
+type Away = 'the media client reconnecting' | 'the app recovering the room';
+
+/** Takes the room away the one way or the other; `back()` brings it back. */
+async function takeAway(h: MeetingHarness, how: Away): Promise<{ back: () => Promise<void> }> {
+  if (how === 'the media client reconnecting') {
+    h.room.reconnect(false);
+    return {
+      back: async () => {
+        h.room.reconnect(true);
+        await flushIo();
+      },
+    };
+  }
+  h.room.connectOutcomes.push('fail');
+  h.room.loseConnection();
+  // The first attempt fails: the room stays away until the second (3 s after the loss).
+  await advance(1000);
+  return {
+    back: async () => {
+      await advance(2000);
+      await flushIo();
+    },
+  };
+}
+
+const deliveries = (h: MeetingHarness) => h.controller.messages.map((m) => [m.text, m.delivery]);
+const sentChat = (h: MeetingHarness) =>
+  (h.room.localParticipant.sentMessages() as { type: string; text?: string }[])
+    .filter((m) => m.type === 'chat')
+    .map((m) => m.text);
+const sentHands = (h: MeetingHarness) =>
+  (h.room.localParticipant.sentMessages() as { type: string; raised?: boolean }[])
+    .filter((m) => m.type === 'hand')
+    .map((m) => m.raised);
+
+describe.each<Away>(['the media client reconnecting', 'the app recovering the room'])(
+  'while away (%s)',
+  (how) => {
+    it('holds chat lines as "sending" and sends them once back, in order, once', async () => {
+      const h = await connected();
+      const away = await takeAway(h, how);
+      await h.controller.sendChat('one');
+      await h.controller.sendChat('two');
+      expect(sentChat(h)).toEqual([]);
+      expect(deliveries(h)).toEqual([
+        ['one', 'sending'],
+        ['two', 'sending'],
+      ]);
+      await away.back();
+      expect(sentChat(h)).toEqual(['one', 'two']);
+      expect(deliveries(h)).toEqual([
+        ['one', 'sent'],
+        ['two', 'sent'],
+      ]);
+      await h.controller.sendChat('three');
+      expect(sentChat(h)).toEqual(['one', 'two', 'three']);
+    });
+
+    it('sends a hand raised while away once back', async () => {
+      const h = await connected();
+      const away = await takeAway(h, how);
+      await h.controller.toggleHand();
+      expect(sentHands(h)).toEqual([]);
+      await away.back();
+      expect(sentHands(h)).toEqual([true]);
+    });
+
+    it('sends the own raised hand again once back (the others may have forgotten it)', async () => {
+      const h = await connected();
+      await h.controller.toggleHand();
+      const away = await takeAway(h, how);
+      await away.back();
+      expect(sentHands(h)).toEqual([true, true]);
+    });
+  },
+);
+
+describe('lines that cannot be sent', () => {
+  it('marks a line still unsent after 60 s as not sent; it is not sent later by itself', async () => {
+    const h = await connected();
+    h.room.reconnect(false);
+    await h.controller.sendChat('late');
+    await advance(59_999);
+    expect(deliveries(h)).toEqual([['late', 'sending']]);
+    await advance(1);
+    expect(deliveries(h)).toEqual([['late', 'failed']]);
+    h.room.reconnect(true);
+    await flushIo();
+    expect(sentChat(h)).toEqual([]);
+  });
+
+  it('sends a retried line under the same id', async () => {
+    const h = await connected();
+    h.room.localParticipant.outcomes.publishData = 'fail';
+    await h.controller.sendChat('again');
+    const [line] = h.controller.messages;
+    expect(line.delivery).toBe('failed');
+    h.room.localParticipant.outcomes.publishData = 'ok';
+    await h.controller.retryChat(line);
+    expect(deliveries(h)).toEqual([['again', 'sent']]);
+    expect(h.room.localParticipant.sentMessages()).toEqual([
+      { type: 'chat', text: 'again', id: line.id },
+    ]);
+    // A line that was sent is not sent twice.
+    await h.controller.retryChat(h.controller.messages[0]);
+    expect(sentChat(h)).toEqual(['again']);
+  });
+
+  it('holds at most 100 messages: the oldest line is pushed out as not sent', async () => {
+    const h = await connected();
+    h.room.reconnect(false);
+    for (let i = 0; i < 101; i++) await h.controller.sendChat(`line ${i}`);
+    expect(h.controller.messages[0].delivery).toBe('failed');
+    expect(h.controller.messages.slice(1).every((m) => m.delivery === 'sending')).toBe(true);
+    h.room.reconnect(true);
+    await flushIo(20);
+    expect(sentChat(h)).toHaveLength(100);
+    expect(sentChat(h)[0]).toBe('line 1');
+  });
+
+  it('shows a line as "sending" while the room has not taken it', async () => {
+    const h = await connected();
+    h.room.localParticipant.outcomes.publishData = 'hang';
+    void h.controller.sendChat('slow');
+    await flushIo();
+    expect(deliveries(h)).toEqual([['slow', 'sending']]);
+    h.frames.run();
+    expect(h.controller.store.chat.get().messages.map((m) => m.delivery)).toEqual(['sending']);
+  });
+});
+
+describe('receiving lines with an id', () => {
+  it.each([
+    { name: 'the same id twice from one sender', ids: ['a1', 'a1'], from: ['u1', 'u1'], kept: 1 },
+    { name: 'the same id from two senders', ids: ['a1', 'a1'], from: ['u1', 'u2'], kept: 2 },
+    { name: 'no id (an older peer)', ids: [undefined, undefined], from: ['u1', 'u1'], kept: 2 },
+    { name: 'a number as id', ids: [7, 7], from: ['u1', 'u1'], kept: 2 },
+    {
+      name: 'a 65-character id',
+      ids: ['x'.repeat(65), 'x'.repeat(65)],
+      from: ['u1', 'u1'],
+      kept: 2,
+    },
+    {
+      name: 'a 64-character id',
+      ids: ['x'.repeat(64), 'x'.repeat(64)],
+      from: ['u1', 'u1'],
+      kept: 1,
+    },
+  ])('$name: $kept kept', async ({ ids, from, kept }) => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    h.room.addRemote('u2', { name: 'Ben' });
+    ids.forEach((id, i) => h.room.receiveData({ type: 'chat', text: 'hi', id }, from[i]));
+    expect(h.controller.messages).toHaveLength(kept);
+  });
+
+  it('drops a repeat that arrives after the sender was away and back', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    h.room.receiveData({ type: 'chat', text: 'hi', id: 'k' }, 'u1');
+    h.room.removeRemote('u1');
+    h.room.addRemote('u1', { name: 'Gia' });
+    h.room.receiveData({ type: 'chat', text: 'hi', id: 'k' }, 'u1');
+    h.room.receiveData({ type: 'chat', text: 'new', id: 'k2' }, 'u1');
+    expect(h.controller.messages.map((m) => m.text)).toEqual(['hi', 'new']);
+  });
+});

@@ -1,0 +1,110 @@
+import type { JsonMap } from '../../models/json_read';
+
+/** Messages held while the room is away; the oldest go first when more arrive. */
+export const MAX_HELD_MESSAGES = 100;
+/** A chat line still unsent after this long is shown as not sent. */
+export const UNSENT_AFTER_MS = 60_000;
+
+/** One message waiting to be sent: a chat line (by its id) or the hand's latest state. */
+export type HeldMessage =
+  | { readonly kind: 'chat'; readonly id: string; readonly message: JsonMap }
+  | { readonly kind: 'hand'; readonly message: JsonMap };
+
+export interface OutboxSink {
+  /** The room takes messages now (connected, not reconnecting or recovering). */
+  canSend(): boolean;
+  /** Sends one message; rejects when the room refuses it. */
+  publish(message: JsonMap): Promise<void>;
+  /** A chat line's outcome: taken by the room, or not sent (refused, pushed out or too late). */
+  settled(id: string, sent: boolean): void;
+}
+
+interface Entry {
+  readonly held: HeldMessage;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * What the user sends goes through here: in order, one at a time, once each. While the room is
+ * away messages wait (at most 100) and go out when `drain()` is called again; a chat line that
+ * waits longer than a minute, or that the room refuses, is settled as not sent. Only the latest
+ * hand state waits: an earlier one would only be overtaken.
+ */
+export class Outbox {
+  private _entries: Entry[] = [];
+  private _running = false;
+  private _current: Promise<void> = Promise.resolve();
+  private _disposed = false;
+
+  constructor(private readonly _sink: OutboxSink) {}
+
+  get size(): number {
+    return this._entries.length;
+  }
+
+  add(held: HeldMessage): void {
+    if (this._disposed) return;
+    if (held.kind === 'hand') {
+      this._entries = this._entries.filter((entry) => entry.held.kind !== 'hand');
+    }
+    const entry: Entry = { held, timer: null };
+    if (held.kind === 'chat') {
+      entry.timer = setTimeout(() => {
+        entry.timer = null;
+        if (this._remove(entry)) this._sink.settled(held.id, false);
+      }, UNSENT_AFTER_MS);
+    }
+    this._entries.push(entry);
+    while (this._entries.length > MAX_HELD_MESSAGES) {
+      const oldest = this._entries[0];
+      this._remove(oldest);
+      if (oldest.held.kind === 'chat') this._sink.settled(oldest.held.id, false);
+    }
+  }
+
+  /** Sends what waits while the room takes it; completes when that run is done. */
+  drain(): Promise<void> {
+    // The flag drops synchronously when a run ends, so a message added right after is not left.
+    if (this._running) return this._current;
+    this._running = true;
+    this._current = this._run();
+    return this._current;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const entry of this._entries) if (entry.timer !== null) clearTimeout(entry.timer);
+    this._entries = [];
+  }
+
+  private async _run(): Promise<void> {
+    try {
+      while (!this._disposed && this._entries.length > 0 && this._sink.canSend()) {
+        const entry = this._entries[0];
+        let sent = true;
+        try {
+          await this._sink.publish(entry.held.message);
+        } catch {
+          sent = false;
+        }
+        // A line the timer already settled as not sent stays so unless the room took it.
+        const waiting = this._remove(entry);
+        if (entry.held.kind === 'chat' && (waiting || sent)) {
+          this._sink.settled(entry.held.id, sent);
+        }
+      }
+    } finally {
+      this._running = false;
+    }
+  }
+
+  /** Takes the entry out; false when it was not waiting any more. */
+  private _remove(entry: Entry): boolean {
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
+    const index = this._entries.indexOf(entry);
+    if (index < 0) return false;
+    this._entries.splice(index, 1);
+    return true;
+  }
+}
