@@ -40,6 +40,7 @@ function startApp(): _ZeloMeetAppState {
     notifications: new NotifeeLocalNotifications(new FakeCallWindow()),
   };
   state = new _ZeloMeetAppState({ api: backend.api, onRebuild: () => undefined, platform });
+  state.start();
   return state;
 }
 

@@ -73,14 +73,18 @@ describe('meeting links', () => {
         api={backend.api}
         onState={(s) => {
           state = s;
-          // Runs after the root view's own listener on every notification.
-          s.controller.addListener(() =>
-            seen.push({
-              initializing: s.controller.isInitializing,
-              pending: s.controller.pendingMeetingCode,
-              handled: s.handledLinkSerial,
-            }),
-          );
+          // Added after the root view's own listener, so it runs after it on every notification.
+          const start = s.start.bind(s);
+          s.start = () => {
+            start();
+            s.controller.addListener(() =>
+              seen.push({
+                initializing: s.controller.isInitializing,
+                pending: s.controller.pendingMeetingCode,
+                handled: s.handledLinkSerial,
+              }),
+            );
+          };
         }}
       />,
     );

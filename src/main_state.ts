@@ -44,6 +44,7 @@ export class _ZeloMeetAppState {
   handledLinkSerial = 0;
   tokenSent = false;
   mounted = true;
+  private _started = false;
 
   private readonly _platform: PlatformServices;
   private readonly _onRebuild: () => void;
@@ -57,11 +58,21 @@ export class _ZeloMeetAppState {
   constructor(options: { api?: ApiClient; onRebuild: () => void; platform?: PlatformServices }) {
     this._platform = options.platform ?? platformServices();
     this._onRebuild = options.onRebuild;
-    // 1-2. The client and the session controller, then our listener.
-    const api = options.api ?? new ApiClient();
-    const controller = new AppController(api);
+    // 1. The client and the session controller; neither starts anything on creation.
+    this._controller = new AppController(options.api ?? new ApiClient());
+  }
+
+  /**
+   * The rest of the creation sequence, once the root view is shown. Not in the constructor: React
+   * may render the root view and throw that render away, and its listeners, port and start-up
+   * would stay behind beside the shown one's.
+   */
+  start(): void {
+    if (!this.mounted || this._started) return;
+    this._started = true;
+    const controller = this.controller;
+    // 2. Our listener.
     controller.addListener(this._changedListener);
-    this._controller = controller;
     // 3. Initialisation runs in the background; the loading screen shows until it ends.
     void controller
       .initialize()
@@ -266,7 +277,8 @@ export class _ZeloMeetAppState {
 
   dispose(): void {
     this.mounted = false;
-    this._platform.ports.removePortNameMapping(COMMAND_PORT_NAME);
+    // A port registered by another root view is not ours to remove.
+    if (this._port) this._platform.ports.removePortNameMapping(COMMAND_PORT_NAME);
     this._port?.close();
     this._lockScreen?.dispose();
     this._lockScreen = null;

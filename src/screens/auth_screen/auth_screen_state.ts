@@ -45,6 +45,7 @@ export class AuthScreenState extends ScreenState {
 
   private _googleSubscription: (() => void) | null = null;
   private readonly _google: GoogleSignIn;
+  private readonly _serverClientId: string;
 
   constructor(
     private readonly _controller: AuthSession,
@@ -53,7 +54,12 @@ export class AuthScreenState extends ScreenState {
   ) {
     super();
     this._google = options.google ?? platformServices().googleSignIn;
-    void this._initGoogleSignIn(options.serverClientId ?? config.googleServerClientId);
+    this._serverClientId = options.serverClientId ?? config.googleServerClientId;
+  }
+
+  /** Once shown: Google sign-in is set up and its events are listened to. */
+  start(): void {
+    if (this._startsNow()) void this._initGoogleSignIn(this._serverClientId);
   }
 
   private _message(text: string): void {

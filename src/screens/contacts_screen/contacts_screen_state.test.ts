@@ -56,6 +56,7 @@ afterEach(async () => {
 async function loaded(): Promise<ContactsScreenState> {
   const s = new ContactsScreenState(ada, host);
   state = s;
+  s.start();
   expect(s._loading).toBe(true);
   await eventually(() => !s._loading);
   return s;
@@ -94,6 +95,7 @@ describe('loading', () => {
     const broken = { api, call: ada.call };
     const s = new ContactsScreenState(broken, host);
     state = s;
+    s.start();
     await eventually(() => !s._loading);
     expect(host.messages).toEqual(['Failed to load contacts.']);
   });
@@ -167,6 +169,7 @@ describe('blocking', () => {
     expect(notified).toBe(0);
     expect(host.messages).toEqual([]);
     const again = new ContactsScreenState(ada, new Host());
+    again.start();
     await eventually(() => !again._loading);
     expect(byName(again, 'Cleo Park').blocked).toBe(false);
     again.dispose();
@@ -178,6 +181,7 @@ describe('blocking', () => {
     const dara = await signInDev(t, DARA);
     const daraHost = new Host();
     const daraScreen = new ContactsScreenState(dara, daraHost);
+    daraScreen.start();
     await eventually(() => !daraScreen._loading);
     await daraScreen._startCall(byName(daraScreen, 'Ada Lovelace'), 'voice');
     expect(daraHost.messages).toEqual(['Could not start call: You cannot call this user.']);

@@ -48,7 +48,11 @@ export class ContactsScreenState extends ScreenState {
     private readonly _host: ContactsScreenHost,
   ) {
     super();
-    void this._load();
+  }
+
+  /** Once shown: the list loads. */
+  start(): void {
+    if (this._startsNow()) void this._load();
   }
 
   get _filteredContacts(): JsonMap[] {

@@ -62,6 +62,7 @@ async function signInAs(
 
 async function openSheet(): Promise<AccountSettingsState> {
   sheet = new AccountSettingsState(app, host);
+  sheet.start();
   await b.settle();
   return sheet;
 }

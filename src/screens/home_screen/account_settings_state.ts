@@ -37,7 +37,11 @@ export class AccountSettingsState extends ScreenState {
     private readonly _host: AccountSettingsHost,
   ) {
     super();
-    void this._loadProfile();
+  }
+
+  /** Once shown: the profile and the other accounts load. */
+  start(): void {
+    if (this._startsNow()) void this._loadProfile();
   }
 
   private _message(text: string): void {

@@ -66,6 +66,7 @@ async function signIn(): Promise<void> {
 /** A home page for the current session, after its first loads. */
 async function openHome(): Promise<HomeScreenState> {
   home = new HomeScreenState(app, host, WEB);
+  home.start();
   await b.settle();
   return home;
 }
@@ -154,6 +155,7 @@ describe('loading', () => {
       return { body: { meetings: [MEETING] } };
     });
     home = new HomeScreenState(app, host, WEB);
+    home.start();
     let notified = 0;
     home.addListener(() => notified++);
     const page = home;

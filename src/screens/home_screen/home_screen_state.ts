@@ -97,12 +97,15 @@ export class HomeScreenState extends ScreenState {
     private readonly _webSiteUrl: string,
   ) {
     super();
-    // 1-2. Loads start at once without waiting.
+    if (!controller.isAuthenticated) this._loadingContacts = false;
+  }
+
+  /** Once shown: the loads start without waiting. */
+  start(): void {
+    if (!this._startsNow()) return;
     this._background(this._loadHomeMeetings({ showProgress: false }), 'Home meetings');
-    if (controller.isAuthenticated) {
+    if (this.controller.isAuthenticated) {
       this._background(this._loadContacts({ showProgress: false }), 'Contacts');
-    } else {
-      this._loadingContacts = false;
     }
   }
 

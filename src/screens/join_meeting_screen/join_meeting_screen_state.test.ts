@@ -97,6 +97,7 @@ function setup(params: JoinScreenParams = { initialCode: '', showCodeField: true
       return preview as unknown as LocalVideoTrack;
     },
   });
+  state.start();
   return {
     state,
     session,

@@ -90,6 +90,7 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
   _policyLoading = false;
   _policyCode: string | null = null;
   mounted = true;
+  private _started = false;
 
   private readonly _linkHandler = (code: string) => this._updateCodeFromLink(code);
   private readonly _sessionListener = () => {
@@ -104,9 +105,18 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
     private readonly _services: JoinScreenServices = defaultJoinScreenServices(),
   ) {
     super();
-    session.meetingLinkHandler = this._linkHandler;
-    session.addListener(this._sessionListener);
     this._code = params.initialCode ?? '';
+  }
+
+  /**
+   * Once shown: takes new link codes, follows the session and looks the code up. Not in the
+   * constructor: a render React throws away would leave its listener and handler behind.
+   */
+  start(): void {
+    if (!this.mounted || this._started) return;
+    this._started = true;
+    this.session.meetingLinkHandler = this._linkHandler;
+    this.session.addListener(this._sessionListener);
     void this._detectHostedMeeting();
     if (this._code.trim() !== '') this._onCodeChanged();
   }

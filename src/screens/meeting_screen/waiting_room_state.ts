@@ -6,12 +6,17 @@ export type WaitingRoomMeeting = Pick<MeetingController, 'refreshAdmissions' | '
 /** The waiting-room sheet's actions; the list itself comes from the meeting's store. */
 export class WaitingRoomSheetState {
   mounted = true;
+  private _started = false;
 
   constructor(
     private readonly _meeting: WaitingRoomMeeting,
     private readonly _showMessage: (text: string) => void,
-  ) {
-    void _meeting.refreshAdmissions();
+  ) {}
+
+  /** Once shown: the list is asked for at once. */
+  start(): void {
+    if (this.mounted && !this._started) void this._meeting.refreshAdmissions();
+    this._started = true;
   }
 
   /** Admit or deny; a backend refusal is shown and the person stays in the list. */

@@ -47,6 +47,7 @@ async function open(): Promise<MyMeetingsState> {
     push: (route, props) => new Promise((resolve) => pushed.push({ route, props, close: resolve })),
     copy: (text) => b.platform.clipboard.setText(text),
   });
+  page.start();
   await b.settle();
   return page;
 }

@@ -50,7 +50,11 @@ export class MyMeetingsState extends ScreenState {
     private readonly _host: MyMeetingsHost,
   ) {
     super();
-    void this._load();
+  }
+
+  /** Once shown: the list loads. */
+  start(): void {
+    if (this._startsNow()) void this._load();
   }
 
   private _message(text: string): void {
