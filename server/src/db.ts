@@ -39,10 +39,13 @@ CREATE TABLE IF NOT EXISTS otp_challenges (
   created_at INTEGER NOT NULL
 ) STRICT;
 
--- Wrong PINs per account ("user:N") and per client address ("address:IP").
-CREATE TABLE IF NOT EXISTS pin_failures (
+-- Wrong PINs per account ("user:N") and per client address ("address:IP"), wrong one-time codes
+-- per account ("otp:user:N"). Replaces the PIN-only table of older stores.
+DROP TABLE IF EXISTS pin_failures;
+CREATE TABLE IF NOT EXISTS failed_attempts (
   scope TEXT PRIMARY KEY,
   failures INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
   locked_until INTEGER NOT NULL
 ) STRICT;
 
@@ -163,7 +166,7 @@ const TABLES = [
   'meeting_host_tokens',
   'meetings',
   'fcm_tokens',
-  'pin_failures',
+  'failed_attempts',
   'otp_challenges',
   'sessions',
   'users',

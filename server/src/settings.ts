@@ -53,8 +53,23 @@ export interface Settings {
   /** The first delay after the allowed failures; each further failure doubles it, up to the max. */
   pinLockMs: number;
   pinLockMaxMs: number;
+  /** An address's wrong PINs are forgotten this long after the first of them (an account's only on success). */
+  pinAddressWindowMs: number;
+  /** Wrong one-time codes per account, over all its sign-ins, that lock its code step. */
+  otpAccountFailures: number;
+  /** The window those failures are counted in, and how long the code step then stays locked. */
+  otpAccountWindowMs: number;
+  otpLockMs: number;
   /** How long answers of requests with an "Idempotency-Key" are kept for a repeat. */
   replayTtlMs: number;
+  /** Answers kept per caller (session or address); its oldest go first. */
+  replayMaxPerCaller: number;
+  /** Receiving a whole request may take this long; above the wait of a repeated keyed request. */
+  requestTimeoutMs: number;
+  /** Receiving a request's headers may take this long. */
+  headersTimeoutMs: number;
+  /** Open connections per listener; more are dropped. */
+  maxConnections: number;
   /** Host names the backend answers for besides 127.0.0.1, localhost and ::1 (DNS rebinding). */
   allowedHosts: string[];
   /** Origins allowed by CORS besides the web app and any loopback origin. */
@@ -101,7 +116,15 @@ export function defaultSettings(): Settings {
     pinAddressFailures: 20,
     pinLockMs: 30_000,
     pinLockMaxMs: 15 * 60_000,
+    pinAddressWindowMs: 60 * 60_000,
+    otpAccountFailures: 10,
+    otpAccountWindowMs: 15 * 60_000,
+    otpLockMs: 15 * 60_000,
     replayTtlMs: 5 * 60_000,
+    replayMaxPerCaller: 200,
+    requestTimeoutMs: 45_000,
+    headersTimeoutMs: 10_000,
+    maxConnections: 1000,
     allowedHosts: [],
     corsOrigins: [],
     logRequests: true,
@@ -188,6 +211,14 @@ export function loadSettings(env: Env = process.env): Settings {
     pinAddressFailures: integer(env, 'ZELO_PIN_ADDRESS_FAILURES', d.pinAddressFailures, 1, 100000),
     pinLockMs: integer(env, 'ZELO_PIN_LOCK_SECONDS', 30, 1, 86400) * 1000,
     pinLockMaxMs: integer(env, 'ZELO_PIN_LOCK_MAX_SECONDS', 900, 1, 86400) * 1000,
+    pinAddressWindowMs: integer(env, 'ZELO_PIN_ADDRESS_WINDOW_SECONDS', 3600, 1, 604800) * 1000,
+    otpAccountFailures: integer(env, 'ZELO_OTP_ACCOUNT_FAILURES', d.otpAccountFailures, 1, 1000),
+    otpAccountWindowMs: integer(env, 'ZELO_OTP_ACCOUNT_WINDOW_SECONDS', 900, 1, 86400) * 1000,
+    otpLockMs: integer(env, 'ZELO_OTP_LOCK_SECONDS', 900, 1, 86400) * 1000,
+    replayMaxPerCaller: integer(env, 'ZELO_REPLAY_MAX_PER_CALLER', d.replayMaxPerCaller, 1, 100000),
+    requestTimeoutMs: integer(env, 'ZELO_REQUEST_TIMEOUT_SECONDS', 45, 31, 3600) * 1000,
+    headersTimeoutMs: integer(env, 'ZELO_HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    maxConnections: integer(env, 'ZELO_MAX_CONNECTIONS', d.maxConnections, 1, 1000000),
     allowedHosts: list(env, 'ZELO_ALLOWED_HOSTS').map((h) => h.toLowerCase()),
     corsOrigins: list(env, 'ZELO_CORS_ORIGINS').map(trimSlash),
     logRequests: flag(env, 'ZELO_LOG_REQUESTS', true),

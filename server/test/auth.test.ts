@@ -113,6 +113,34 @@ describe('one-time code step', () => {
     expect(resend.status).toBe(429);
   });
 
+  it('locks the code step for 15 minutes after ten wrong codes over several sign-ins', async () => {
+    const verify = (challenge_id: string, code: string) =>
+      t.post('/auth/otp/verify', { body: { challenge_id, code } });
+    // Three wrong codes in each of three sign-ins: each one fresh, yet the account keeps count.
+    for (let round = 0; round < 3; round++) {
+      const challenge = await startChallenge();
+      const code = await outboxCode(t, BEN.email);
+      for (let i = 0; i < 3; i++)
+        expect((await verify(challenge, wrongCode(code))).status).toBe(401);
+    }
+    const challenge = await startChallenge();
+    const code = await outboxCode(t, BEN.email);
+    const tenth = await verify(challenge, wrongCode(code));
+    expect(tenth.status).toBe(429);
+    expect(tenth.body.message).toBe('Too many incorrect codes. Try again in 15 minutes.');
+    // The right code is not even compared while locked, in this sign-in or the next.
+    t.clock.advance(60_000);
+    expect((await verify(challenge, code)).body.message).toBe(
+      'Too many incorrect codes. Try again in 14 minutes.',
+    );
+    const next = await startChallenge();
+    const nextCode = await outboxCode(t, BEN.email);
+    expect((await verify(next, nextCode)).status).toBe(429);
+    t.clock.advance(14 * 60_000);
+    const after = await startChallenge();
+    expect((await verify(after, await outboxCode(t, BEN.email))).status).toBe(200);
+  });
+
   it('refuses a badly formed code without counting it', async () => {
     const challenge = await startChallenge();
     for (const code of ['12345', '12a456', '']) {

@@ -9,12 +9,20 @@ import { body, emptyBody, str } from '../schema';
 import {
   challengeById,
   consumeChallenge,
-  countFailedAttempt,
+  claimCodeAttempt,
   createChallenge,
+  lockChallenge,
   replaceCode,
   type ChallengeRow,
 } from '../store/otp';
-import { clearPinFailures, countPinFailure, lockedUntil } from '../store/pin_attempts';
+import {
+  accountCodeLimit,
+  accountPinLimit,
+  addressPinLimit,
+  checkLimited,
+  codeLockMessage,
+  pinLockMessage,
+} from '../secret_guard';
 import { createSession, revokeSession } from '../store/sessions';
 import {
   createUser,
@@ -35,12 +43,6 @@ export function maskEmail(email: string): string {
 
 const BAD_LOGIN = 'Invalid email, professional ID or PIN.';
 
-/** "Too many incorrect PINs. Try again in 30 seconds." */
-export function pinLockMessage(waitMs: number): string {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  const wait = seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
-  return `Too many incorrect PINs. Try again in ${wait}.`;
-}
 const SIGN_IN_AGAIN = 'This sign-in request has expired. Please sign in again.';
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -127,36 +129,27 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         if (pin === '') throw badRequest('Please enter your Security PIN');
         const user = userBySignInIdentity(db, identity);
         // Wrong PINs count against the client address and, when it exists, the account.
-        const limits = [{ scope: `address:${request.ip}`, free: settings.pinAddressFailures }];
-        if (user) limits.push({ scope: `user:${user.id}`, free: settings.pinAccountFailures });
-        const lockEnd = Math.max(...limits.map((l) => lockedUntil(db, l.scope)));
-        if (lockEnd > clock.now()) throw tooMany(pinLockMessage(lockEnd - clock.now()));
-        let ok = false;
-        if (user) ok = await verifySecret(pin, user.pin_hash);
-        else await verifySecret(pin, await dummyHash);
-        if (!user || !ok) {
-          const now = clock.now();
-          const until = Math.max(
-            ...limits.map((l) =>
-              countPinFailure(
-                db,
-                l.scope,
-                {
-                  freeFailures: l.free,
-                  firstLockMs: settings.pinLockMs,
-                  maxLockMs: settings.pinLockMaxMs,
-                },
-                now,
-              ),
-            ),
-          );
-          if (until > now) throw tooMany(pinLockMessage(until - now));
+        const address = `address:${request.ip}`;
+        const limits = [addressPinLimit(settings, address)];
+        if (user) limits.push(accountPinLimit(settings, user.id));
+        const check = await checkLimited(
+          db,
+          limits,
+          () => clock.now(),
+          async () => {
+            if (user) return verifySecret(pin, user.pin_hash);
+            await verifySecret(pin, await dummyHash);
+            return false;
+          },
+          // The address's count only decays with time, so one good account cannot clear it.
+          limits.filter((l) => l.scope !== address).map((l) => l.scope),
+        );
+        if (check.outcome === 'locked') throw tooMany(pinLockMessage(check.until - clock.now()));
+        if (check.outcome === 'wrong' || !user) {
+          const until = check.outcome === 'wrong' ? check.lockedUntil : 0;
+          if (until > 0) throw tooMany(pinLockMessage(until - clock.now()));
           throw unauthorized(BAD_LOGIN);
         }
-        clearPinFailures(
-          db,
-          limits.map((l) => l.scope),
-        );
         if (user.requires_otp !== 1) return signedIn(user);
         const challengeId = await sendCode(user, null);
         return {
@@ -199,10 +192,28 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
         if (challenge.expires_at <= clock.now()) {
           throw gone('This code has expired. Request a new code.');
         }
-        if (!(await verifySecret(code, challenge.code_hash))) {
-          const used = countFailedAttempt(db, challenge.id, settings.otpMaxAttempts);
-          const left = settings.otpMaxAttempts - used;
-          if (left <= 0) throw tooMany('Too many incorrect codes. Please sign in again.');
+        // Wrong codes count against the challenge and, over all its sign-ins, the account.
+        const account = accountCodeLimit(settings, challenge.user_id);
+        let used: number | null = null;
+        const check = await checkLimited(
+          db,
+          [account],
+          () => clock.now(),
+          async () => {
+            used = claimCodeAttempt(db, challenge.id, settings.otpMaxAttempts);
+            return used !== null && verifySecret(code, challenge.code_hash);
+          },
+          [account.scope],
+        );
+        if (check.outcome === 'locked') throw tooMany(codeLockMessage(check.until - clock.now()));
+        if (check.outcome === 'wrong') {
+          if (check.lockedUntil > 0)
+            throw tooMany(codeLockMessage(check.lockedUntil - clock.now()));
+          const left = settings.otpMaxAttempts - (used ?? settings.otpMaxAttempts);
+          if (left <= 0) {
+            lockChallenge(db, challenge.id);
+            throw tooMany('Too many incorrect codes. Please sign in again.');
+          }
           throw unauthorized(
             `Invalid verification code. ${left} attempt${left === 1 ? '' : 's'} left.`,
           );

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { bearerToken, requireUser } from '../auth_guard';
 import type { AppContext } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
+import { badRequest, forbidden, notFound, tooMany } from '../errors';
+import { accountPinLimit, checkLimited, pinLockMessage } from '../secret_guard';
 import { hashSecret, verifySecret } from '../secrets';
 import { body, bool, str } from '../schema';
 import { revokeOtherSessions } from '../store/sessions';
@@ -34,7 +35,21 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
         if (user.pin_hash === null && pin === undefined) throw badRequest('Please enter a PIN');
         if (user.pin_hash !== null) {
           if (!current) throw badRequest('Please enter current PIN');
-          if (!(await verifySecret(current, user.pin_hash))) {
+          // The account's sign-in limit holds here too: a session is no licence to guess.
+          const limit = accountPinLimit(ctx.settings, user.id);
+          const hash = user.pin_hash;
+          const check = await checkLimited(
+            db,
+            [limit],
+            () => clock.now(),
+            () => verifySecret(current, hash),
+            [limit.scope],
+          );
+          if (check.outcome === 'locked') throw tooMany(pinLockMessage(check.until - clock.now()));
+          if (check.outcome === 'wrong') {
+            if (check.lockedUntil > 0) {
+              throw tooMany(pinLockMessage(check.lockedUntil - clock.now()));
+            }
             throw forbidden('Current PIN is incorrect.');
           }
         }

@@ -55,16 +55,24 @@ export function replaceCode(
   );
 }
 
-/** Counts a wrong code; returns the attempts used so far. */
-export function countFailedAttempt(db: Db, id: string, maxAttempts: number): number {
-  db.run(
-    `UPDATE otp_challenges SET attempts = attempts + 1,
-       state = CASE WHEN attempts + 1 >= ? THEN 'locked' ELSE state END
-     WHERE id = ?`,
-    maxAttempts,
+/**
+ * Counts an attempt on the challenge before its code is compared, so concurrent guesses share
+ * the challenge's attempts; returns the attempts used with this one, or none when all are used.
+ * The attempt that uses the last one locks the challenge unless its code is right.
+ */
+export function claimCodeAttempt(db: Db, id: string, maxAttempts: number): number | null {
+  const row = db.get<{ attempts: number }>(
+    `UPDATE otp_challenges SET attempts = attempts + 1
+     WHERE id = ? AND state = 'pending' AND attempts < ?
+     RETURNING attempts`,
     id,
+    maxAttempts,
   );
-  return challengeById(db, id)?.attempts ?? maxAttempts;
+  return row?.attempts ?? null;
+}
+
+export function lockChallenge(db: Db, id: string): void {
+  db.run(`UPDATE otp_challenges SET state = 'locked' WHERE id = ? AND state = 'pending'`, id);
 }
 
 /** Marks the challenge used; false when another request got there first. */
