@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
@@ -28,15 +30,26 @@ function pathOf(url: string): string {
 /** Builds one listener's app over the shared context; nothing listens until `listen()`. */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const { settings } = ctx;
+  // Slow senders are cut off: headers and whole requests have a deadline, checked often enough to
+  // hold it, and the number of open connections is capped.
+  const serverOptions: http.ServerOptions = {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionsCheckingInterval: Math.max(50, Math.min(1000, settings.headersTimeoutMs / 4)),
+  };
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    requestTimeout: settings.requestTimeoutMs,
+    serverFactory: (handler) => http.createServer(serverOptions, handler),
     bodyLimit: 64 * 1024,
     ajv: {
       // Unknown or wrongly typed fields are refused, not dropped or converted.
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false },
     },
   });
+
+  app.server.maxConnections = settings.maxConnections;
 
   // Before CORS: a request under a foreign host name gets nothing, not even a preflight.
   registerHostCheck(app, settings);
@@ -70,7 +83,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     }
   });
 
-  registerIdempotency(app, ctx.replays);
+  registerIdempotency(app, ctx);
 
   if (settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {

@@ -68,7 +68,7 @@ export async function openContext(
     log,
     outbox: new DevOutbox(settings.dataDir, settings.devOutbox, clock, log),
     push: new PushSender(db, log),
-    replays: new ReplayStore(clock, settings.replayTtlMs),
+    replays: new ReplayStore(clock, settings.replayTtlMs, settings.replayMaxPerCaller),
     rooms:
       options.rooms !== undefined
         ? options.rooms

@@ -89,6 +89,63 @@ describe('requests repeated with one idempotency key', () => {
     expect(answer.body.message).toEqual(expect.stringContaining('Idempotency-Key'));
   });
 
+  it.each([
+    [
+      'a sign-in of another account',
+      '/auth/login',
+      { identity: ADA.email, password: ADA.pin },
+      { identity: DARA.professionalId, password: '0000' },
+    ],
+    [
+      "another guest's meeting create",
+      '/meetings',
+      { guest_host_name: 'Gus' },
+      { guest_host_name: 'Mallory' },
+    ],
+  ])('refuses the key back with another body, for %s', async (_case, route, first, other) => {
+    const key = keyed('one-key-two-bodies');
+    expect((await t.post(route, { body: first, headers: key })).status).toBe(200);
+    const reused = await t.post(route, { body: other, headers: key });
+    expect(reused.status).toBe(422);
+    expect(reused.body).toEqual({
+      message: 'This Idempotency-Key was already used for another request.',
+    });
+    // The same request again, here on the other listener as the app's retry sends it, is replayed.
+    const retry = await t.post(route, { body: first, headers: key, base: 'alternate' });
+    expect(retry.status).toBe(200);
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+  });
+
+  it('replays nothing to a session that has signed out: the route refuses it', async () => {
+    const token = await t.login(ADA.email, ADA.pin);
+    const create = () => t.post('/meetings', { token, body: {}, headers: keyed('after-logout') });
+    expect((await create()).status).toBe(200);
+    expect((await t.post('/auth/logout', { token })).status).toBe(200);
+    const replay = await create();
+    expect(replay.status).toBe(401);
+    expect(replay.body.meeting).toBeUndefined();
+  });
+
+  it("keeps a caller's answers however many keys another caller uses", async () => {
+    const ada = await t.login(ADA.email, ADA.pin);
+    const create = () => t.post('/meetings', { token: ada, body: {}, headers: keyed('kept-key') });
+    const first = await create();
+    // More keys than any one store would keep, all from one other caller.
+    const flood = Array.from({ length: 10_050 }, (_, i) => `flood-key-${i}`);
+    for (let i = 0; i < flood.length; i += 50) {
+      await Promise.all(
+        flood
+          .slice(i, i + 50)
+          .map((key) =>
+            t.post('/meetings/policy', { body: { code: 'ZZZ-ZZZ' }, headers: keyed(key) }),
+          ),
+      );
+    }
+    const again = await create();
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(again.body.meeting.meeting_id).toBe(first.body.meeting.meeting_id);
+  }, 120_000);
+
   it('executes requests without a key every time', async () => {
     const token = await t.login(ADA.email, ADA.pin);
     const a = await t.post('/meetings', { token, body: {} });

@@ -38,6 +38,14 @@ describe('settings from the environment', () => {
       ZELO_DEV_OUTBOX: '0',
       ZELO_CALL_RING_SECONDS: '5',
       ZELO_HOST_GRACE_MS: '0',
+      ZELO_PIN_ADDRESS_WINDOW_SECONDS: '600',
+      ZELO_OTP_ACCOUNT_FAILURES: '4',
+      ZELO_OTP_ACCOUNT_WINDOW_SECONDS: '60',
+      ZELO_OTP_LOCK_SECONDS: '120',
+      ZELO_REPLAY_MAX_PER_CALLER: '7',
+      ZELO_HEADERS_TIMEOUT_SECONDS: '3',
+      ZELO_REQUEST_TIMEOUT_SECONDS: '40',
+      ZELO_MAX_CONNECTIONS: '50',
     });
     expect(s).toMatchObject({
       port: 5100,
@@ -52,6 +60,14 @@ describe('settings from the environment', () => {
       devOutbox: false,
       callRingTimeoutMs: 5000,
       hostGraceMs: 0,
+      pinAddressWindowMs: 600_000,
+      otpAccountFailures: 4,
+      otpAccountWindowMs: 60_000,
+      otpLockMs: 120_000,
+      replayMaxPerCaller: 7,
+      headersTimeoutMs: 3000,
+      requestTimeoutMs: 40_000,
+      maxConnections: 50,
     });
   });
 
@@ -67,6 +83,8 @@ describe('settings from the environment', () => {
     ['ZELO_CALL_RING_SECONDS', '0'],
     ['ZELO_HOST_GRACE_MS', '-1'],
     ['ZELO_HOST_GRACE_MS', '2m'],
+    // The whole request must be allowed longer than a repeat's 30-s wait.
+    ['ZELO_REQUEST_TIMEOUT_SECONDS', '30'],
   ])('stops on %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
