@@ -13,6 +13,7 @@ import { FakePermissions, installFakePlatform } from '../../test/fakes';
 import { captureLog } from '../../test/log_capture';
 import { MediaForegroundService } from './media_foreground_service/media_foreground_service';
 import { MeetingController } from './meeting_controller';
+import { meetingEnds } from './meeting_ends';
 
 const ANN = { id: 'a1', name: 'Ann' };
 
@@ -498,6 +499,22 @@ describe('dispose', () => {
     h.controller.dispose();
     await flushIo();
     expect(h.room.state).toBe(ConnectionState.Disconnected);
+  });
+
+  it('tells the lists of meetings once, and only for a room it joined', async () => {
+    let ends = 0;
+    const count = () => (ends += 1);
+    meetingEnds.addListener(count);
+    try {
+      meeting().controller.dispose();
+      expect(ends).toBe(0);
+      const h = await connected();
+      h.controller.dispose();
+      h.controller.dispose();
+      expect(ends).toBe(1);
+    } finally {
+      meetingEnds.removeListener(count);
+    }
   });
 });
 

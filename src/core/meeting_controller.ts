@@ -26,6 +26,7 @@ import {
   type CommandStream,
   type CommandSubscription,
 } from './meeting_controller/command_channel';
+import { meetingEnds } from './meeting_ends';
 import { ConnectionSupervisor } from './meeting_controller/connection';
 import { DataMessages } from './meeting_controller/data_messages';
 import {
@@ -213,6 +214,8 @@ export class MeetingController extends ChangeNotifier {
   private _presenceTimer: ReturnType<typeof setInterval> | null = null;
   private _lastRemoteCount = 0;
   private _audioSessionStarted = false;
+  /** Closing a controller that joined tells the lists of meetings (`meetingEnds`). */
+  private _connectStarted = false;
   private _speakingIds = new Set<string>();
   private readonly _permissionsOverride: Permissions | undefined;
 
@@ -280,6 +283,7 @@ export class MeetingController extends ChangeNotifier {
 
   /** Connects once; never fails: a failure lands in `connectError`. */
   async connect(): Promise<void> {
+    this._connectStarted = true;
     MeetingController.isMeetingActive = true;
     MeetingController.activeMeetingCode = this.credentials.code;
     this._globalCommandSubscription?.cancel();
@@ -326,6 +330,7 @@ export class MeetingController extends ChangeNotifier {
     this.store.invalidateAll();
     this.store.flush();
     this.store.dispose();
+    if (this._connectStarted) meetingEnds.notifyListeners();
   }
 
   // ---------------------------------------------------------------- views

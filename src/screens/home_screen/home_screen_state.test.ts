@@ -1,5 +1,6 @@
 import { AppController } from '../../core/app_controller';
-import { CallStatus } from '../../core/call_controller';
+import { CALL_POLL_INTERVAL_MS, CallStatus } from '../../core/call_controller';
+import { meetingEnds } from '../../core/meeting_ends';
 import { HostedMeeting } from '../../models/meeting';
 import { CallRoutes, FAILED } from '../../../test/call_routes';
 import {
@@ -8,7 +9,7 @@ import {
   type ControllerBackend,
 } from '../../../test/controller_backend';
 import { FakeHomeHost } from '../../../test/fake_home_host';
-import { useFakeClock } from '../../../test/fake_clock';
+import { advance, useFakeClock, waitUntil } from '../../../test/fake_clock';
 import type { ScriptedAnswer, ScriptedHandler } from '../../../test/scripted_http_server';
 import { COPIED_INVITATION, HomeScreenState } from './home_screen_state';
 
@@ -267,6 +268,62 @@ describe('calls', () => {
     expect(b.requests('/calls/create')).toHaveLength(1);
     expect(host.messages).toEqual([]);
     await app.call.cancelCall();
+  });
+});
+
+describe('the bands follow calls and meetings that end', () => {
+  const RECORD = { is_caller: true, callee_name: 'Bo', status: 'rejected', call_type: 'voice' };
+  const ENDED = { ...MEETING, status: 'ended' };
+
+  test.each([
+    ['the caller cancels', () => app.call.cancelCall()],
+    [
+      'the callee declines',
+      async () => {
+        calls.status = 'rejected';
+        await advance(CALL_POLL_INTERVAL_MS);
+      },
+    ],
+    [
+      'the call is answered, then hung up',
+      async () => {
+        calls.status = 'accepted';
+        await advance(CALL_POLL_INTERVAL_MS);
+        await waitUntil(() => app.call.status === CallStatus.activeCall);
+        await b.settle();
+        expect(b.requests('/calls/my')).toHaveLength(1);
+        app.call.returnToIdle();
+      },
+    ],
+  ])('%s: History asks again', async (_how, end) => {
+    await signIn();
+    const page = await openHome();
+    await page._startCallFromHome({ contact_user_id: 5, name: 'Bo' }, 'voice');
+    await b.settle();
+    // Ringing is no end: nothing is asked again yet.
+    expect(b.requests('/calls/my')).toHaveLength(1);
+    get('/calls/my', { body: { calls: [RECORD] } });
+    await end();
+    await b.settle();
+    expect(b.requests('/calls/my')).toHaveLength(2);
+    expect(page._calls).toEqual([RECORD]);
+  });
+
+  test('a meeting room that closes reloads the meetings band; a closed page listens no more', async () => {
+    await signIn();
+    get('/meetings/my', { body: { meetings: [MEETING] } });
+    const page = await openHome();
+    expect(page._meetings.map((m) => m.status)).toEqual(['scheduled']);
+    get('/meetings/my', { body: { meetings: [ENDED] } });
+    meetingEnds.notifyListeners();
+    await b.settle();
+    expect(page._meetings.map((m) => m.status)).toEqual(['ended']);
+
+    page.dispose();
+    home = null;
+    meetingEnds.notifyListeners();
+    await b.settle();
+    expect(b.requests('/meetings/my')).toHaveLength(2);
   });
 });
 

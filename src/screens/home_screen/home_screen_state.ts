@@ -1,5 +1,7 @@
 import type { AppController } from '../../core/app_controller';
 import { ApiException, UNREACHABLE_MESSAGE } from '../../core/api_client/errors';
+import { CallStatus } from '../../core/call_controller';
+import { meetingEnds } from '../../core/meeting_ends';
 import { isMap, type JsonMap } from '../../models/json_read';
 import { HostedMeeting } from '../../models/meeting';
 import { JOIN_MEETING_ROUTE } from '../../main_state';
@@ -90,6 +92,7 @@ export class HomeScreenState extends ScreenState {
 
   private _matches: { query: string; contacts: ContactRecord[]; result: ContactRecord[] } | null =
     null;
+  private _callStatus = CallStatus.idle;
 
   constructor(
     readonly controller: AppController,
@@ -100,14 +103,35 @@ export class HomeScreenState extends ScreenState {
     if (!controller.isAuthenticated) this._loadingContacts = false;
   }
 
-  /** Once shown: the loads start without waiting. */
+  /**
+   * Once shown: the loads start without waiting, and the bands follow every call and meeting
+   * that ends, so History and "Active" are never a call or a meeting behind.
+   */
   start(): void {
     if (!this._startsNow()) return;
     this._background(this._loadHomeMeetings({ showProgress: false }), 'Home meetings');
     if (this.controller.isAuthenticated) {
       this._background(this._loadContacts({ showProgress: false }), 'Contacts');
     }
+    this._callStatus = this.controller.call.status;
+    this.controller.call.addListener(this._callListener);
+    meetingEnds.addListener(this._meetingEndListener);
   }
+
+  private readonly _callListener = () => {
+    const status = this.controller.call.status;
+    const ended = status === CallStatus.idle && this._callStatus !== CallStatus.idle;
+    this._callStatus = status;
+    if (ended && this.mounted) {
+      this._background(this._loadHomeMeetings({ showProgress: false }), 'Home calls');
+    }
+  };
+
+  private readonly _meetingEndListener = () => {
+    if (this.mounted) {
+      this._background(this._loadHomeMeetings({ showProgress: false }), 'Home meetings');
+    }
+  };
 
   get api() {
     return this.controller.api;
@@ -365,6 +389,8 @@ export class HomeScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this.controller.call.removeListener(this._callListener);
+    meetingEnds.removeListener(this._meetingEndListener);
     this._codeController.dispose();
     this._searchController.dispose();
     super.dispose();
