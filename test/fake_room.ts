@@ -25,6 +25,13 @@ import {
  *   the room; a packet the server sent has an empty identity.
  * - "disconnected" carries a `DisconnectReason`; the room has already dropped its remote
  *   participants (without events) and unpublished the local tracks (with events) by then.
+ * - A full reconnect reports every remote participant disconnected, then "reconnecting"; at its
+ *   end the local tracks are unpublished and republished, "reconnected" follows, and then the
+ *   participants of the join answer are reported connected (`beginFullReconnect`,
+ *   `finishFullReconnect`).
+ * - Participants already in the room at a join are listed without "participantConnected".
+ * - A failed connect emits "disconnected" (the reason from the refusal: USER_REJECTED for an
+ *   unauthorised token) and then rejects.
  * - `connect()` on a connected room returns at once, emitting nothing; a second `connect()`
  *   while one runs shares its outcome; after `dispose()` it throws.
  * - "recordingStatusChanged" is only emitted while connected: the recording state the server
@@ -409,6 +416,11 @@ export class FakeRoom extends FakeEmitter {
   disposed = false;
   /** Whether the server reports an active recording in the next join answer. */
   recordingOnJoin = false;
+  /**
+   * Who the next join answer lists as already in the room: livekit-client puts them into
+   * `remoteParticipants` while connecting and emits no "participantConnected" for them.
+   */
+  remotesOnJoin: FakeRemoteParticipant[] = [];
   private _recording = false;
   private _hanging: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private _connecting: Promise<void> | null = null;
@@ -454,6 +466,8 @@ export class FakeRoom extends FakeEmitter {
     }
     // The join answer: read while connecting, so no event.
     this._setRecording(this.recordingOnJoin);
+    for (const remote of this.remotesOnJoin) this.remoteParticipants.set(remote.identity, remote);
+    this.remotesOnJoin = [];
     this._setState(ConnectionState.Connected);
     this.emit(RoomEvent.Connected);
   }
@@ -536,6 +550,42 @@ export class FakeRoom extends FakeEmitter {
     }
     this._setState(ConnectionState.Reconnecting);
     this.emit(RoomEvent.Reconnecting);
+  }
+
+  /**
+   * livekit-client's full reconnect, begun (CoreRoom.handleRestarting): every remote participant
+   * is reported disconnected while the room still says connected, then "reconnecting".
+   */
+  beginFullReconnect(): void {
+    for (const participant of [...this.remoteParticipants.values()]) {
+      this.remoteParticipants.delete(participant.identity);
+      this.emit(RoomEvent.ParticipantDisconnected, participant);
+    }
+    this._setState(ConnectionState.Reconnecting);
+    this.emit(RoomEvent.Reconnecting);
+  }
+
+  /**
+   * The full reconnect's end (handleSignalRestarted): the join answer lists `present` (no events
+   * yet), the local tracks are unpublished and published again, then "reconnected", and only then
+   * the held-back "participantConnected" events.
+   */
+  finishFullReconnect(present: FakeRemoteParticipant[]): void {
+    for (const participant of present)
+      this.remoteParticipants.set(participant.identity, participant);
+    const local = this.localParticipant;
+    for (const publication of [...local.trackPublications.values()]) {
+      local.removePublication(publication);
+      this.emit(RoomEvent.LocalTrackUnpublished, publication, local);
+      const again = local.addPublication(
+        new FakeTrackPublication(publication.kind, publication.source, publication.track),
+      );
+      again.isMuted = publication.isMuted;
+      this.emit(RoomEvent.LocalTrackPublished, again, local);
+    }
+    this._setState(ConnectionState.Connected);
+    this.emit(RoomEvent.Reconnected);
+    for (const participant of present) this.emit(RoomEvent.ParticipantConnected, participant);
   }
 
   /** The server mutes one of the local tracks (a host's "mute" or "turn off video"). */

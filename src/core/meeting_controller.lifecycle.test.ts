@@ -264,6 +264,8 @@ describe('room events', () => {
     h.room.receiveData({ type: 'hand', raised: true }, guest);
     expect(h.controller.raisedHands.has('u1')).toBe(true);
     h.room.removeRemote('u1');
+    // A leave counts once the event's turn is over (a full reconnect looks the same at first).
+    await Promise.resolve();
     expect(h.controller.raisedHands.has('u1')).toBe(false);
   });
 
@@ -546,11 +548,11 @@ describe('participants', () => {
     expect(h.controller.participants.map((p) => p.identity)).toEqual(['me', 'guest']);
   });
 
-  it('keeps only the local participant while recovering a lost room, nobody once removed', async () => {
+  it('keeps the last known participants while recovering a lost room, nobody once removed', async () => {
     const h = await connected();
     h.room.addRemote('u1');
     h.room.loseConnection();
-    expect(h.controller.participants.map((p) => p.identity)).toEqual(['me']);
+    expect(h.controller.participants.map((p) => p.identity)).toEqual(['me', 'u1']);
     h.room.connectOutcomes.push('fail');
     h.room.connectFailReason = DisconnectReason.PARTICIPANT_REMOVED;
     await advance(4000);

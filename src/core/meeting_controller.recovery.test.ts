@@ -253,7 +253,7 @@ describe('what a recovery restores', () => {
     h.frames.run();
     h.room.loseConnection();
     h.frames.run();
-    expect(h.controller.store.participantIds.get()).toEqual(['me']);
+    expect(h.controller.store.participantIds.get()).toEqual(['me', 'ann']);
     expect(h.controller.store.participant('me').get()?.isLocal).toBe(true);
   });
 

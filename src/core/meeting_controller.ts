@@ -217,6 +217,8 @@ export class MeetingController extends ChangeNotifier {
   /** Closing a controller that joined tells the lists of meetings (`meetingEnds`). */
   private _connectStarted = false;
   private _speakingIds = new Set<string>();
+  /** Remote participants as last known while connected: kept on screen while the room is away. */
+  private readonly _known = new Map<string, RemoteParticipant>();
   private readonly _permissionsOverride: Permissions | undefined;
 
   constructor(
@@ -509,6 +511,8 @@ export class MeetingController extends ChangeNotifier {
   }
 
   private readonly _roomChanged = (): void => {
+    // A full reconnect unpublishes and republishes the local tracks: that is no user's change.
+    if (this.room.state === ConnectionState.Reconnecting) return;
     if (!this.screenShareStarting) {
       const local = this._localParticipant();
       this.screenSharing = local ? local.isScreenShareEnabled : false;
@@ -543,13 +547,14 @@ export class MeetingController extends ChangeNotifier {
         this._speakingIds = now;
         this.notifyListeners();
       })
-      .on(RoomEvent.ParticipantConnected, () => {
+      .on(RoomEvent.ParticipantConnected, (participant: RemoteParticipant) => {
+        this._known.set(participant.identity, participant);
         this.store.invalidateMembership();
         this.notifyListeners();
         this._notifyParticipantsSoon();
       })
       .on(RoomEvent.ParticipantDisconnected, (participant: RemoteParticipant) => {
-        this._data.forget(participant.identity);
+        this._participantGone(participant.identity);
         this.store.invalidateMembership();
         this.notifyListeners();
         this._notifyParticipantsSoon();
@@ -563,6 +568,7 @@ export class MeetingController extends ChangeNotifier {
       .on(RoomEvent.Reconnecting, roomStateChanged)
       .on(RoomEvent.Reconnected, () => {
         this._libraryRetry = 0;
+        this._roomBack();
         roomStateChanged();
         // After a full reconnect the others saw this participant leave and come back.
         void this._data.roomBack(true);
@@ -577,6 +583,43 @@ export class MeetingController extends ChangeNotifier {
           this._handleData({ payload, participant, participantIdentity }),
       );
     for (const event of ROOM_CHANGE_EVENTS) listener.on(event, this._roomChanged);
+  }
+
+  /**
+   * A participant left the room's list. livekit-client's full reconnect lists every remote
+   * participant as disconnected just before it reports reconnecting: a leave counts only once that
+   * turn is over and the room is still connected. Whoever stays away is dropped when it is back.
+   */
+  private _participantGone(identity: string): void {
+    void Promise.resolve().then(() => {
+      if (this.isDisposed || this._roomAway() || this.room.remoteParticipants.has(identity)) return;
+      this._known.delete(identity);
+      this._data.forget(identity);
+      this.store.invalidateMembership();
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * @internal The room is connected (again): who is in it now is known; the hands and tiles of
+   * those who left meanwhile go. The room lists at join those already there without events.
+   */
+  _roomBack(): void {
+    for (const identity of [...this._known.keys()]) {
+      if (this.room.remoteParticipants.has(identity)) continue;
+      this._known.delete(identity);
+      this._data.forget(identity);
+    }
+    for (const [identity, participant] of this.room.remoteParticipants) {
+      this._known.set(identity, participant);
+    }
+    this.store.invalidateEveryone();
+  }
+
+  /** @internal Joined once, and now reconnecting or recovering (not ended, not left). */
+  _roomAway(): boolean {
+    if (!this._connection.hasConnected || this._stopped() || this.removedFromMeeting) return false;
+    return this.room.state !== ConnectionState.Connected || this._connection.recoveryAttempt > 0;
   }
 
   private _onGlobalCommand(command: CommandMap): void {
@@ -643,7 +686,7 @@ export class MeetingController extends ChangeNotifier {
 
   /**
    * @internal Who has a tile: the local participant while the room has it, and also while the
-   * app recovers a lost room, then every remote participant.
+   * app recovers a lost room, then every remote participant (the last known ones while away).
    */
   _viewParticipants(): Participant[] {
     const list: Participant[] = [];
@@ -653,6 +696,12 @@ export class MeetingController extends ChangeNotifier {
       list.push(this.room.localParticipant);
     }
     for (const remote of this.room.remoteParticipants.values()) list.push(remote);
+    // While the room is away the media client lists nobody: keep who was there.
+    if (this._roomAway()) {
+      for (const [identity, known] of this._known) {
+        if (!this.room.remoteParticipants.has(identity)) list.push(known);
+      }
+    }
     return list;
   }
 

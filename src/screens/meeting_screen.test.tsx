@@ -131,6 +131,42 @@ describe('meeting screen', () => {
     expect(screen.getByLabelText('2 participants')).toBeTruthy();
   });
 
+  it('while the room is away: the last known people, dimmed and "reconnecting", never the invite panel', async () => {
+    const h = await openMeeting({ displayName: 'Ada' });
+    await act(async () => {
+      h.room.addRemote('ann', { name: 'Ann' });
+    });
+    await frame(h);
+    await act(async () => {
+      h.room.beginFullReconnect();
+      await Promise.resolve();
+    });
+    await frame(h);
+    expect(screen.queryByTestId('solo-invite-panel')).toBeNull();
+    expect(screen.getByTestId('tile-ann')).toBeTruthy();
+    expect(screen.getByTestId('tile-reconnecting-ann')).toBeTruthy();
+    expect(screen.getByLabelText('2 participants')).toBeTruthy();
+    await act(async () => {
+      h.room.finishFullReconnect([h.room.makeRemote('ann', { name: 'Ann' })]);
+    });
+    await frame(h);
+    expect(screen.queryByTestId('tile-reconnecting-ann')).toBeNull();
+
+    // Alone in the room, the room lost: no invite panel while it is recovered.
+    await act(async () => {
+      h.room.removeRemote('ann');
+      await Promise.resolve();
+    });
+    await frame(h);
+    expect(screen.getByTestId('solo-invite-panel')).toBeTruthy();
+    await act(async () => {
+      h.room.connectOutcomes.push('hang');
+      h.room.loseConnection();
+    });
+    await frame(h);
+    expect(screen.queryByTestId('solo-invite-panel')).toBeNull();
+  });
+
   it('the 1-second tick re-renders no tile; speaking re-renders only the speaker’s tile', async () => {
     const h = await openMeeting();
     const ann = await act(async () => h.room.addRemote('ann', { name: 'Ann' }));

@@ -183,7 +183,15 @@ export const ParticipantTile = memo(function ParticipantTile({
       style={styles.fill}
       testID={`tile-${identity}`}
     >
-      <Animated.View style={[styles.tile, styles.frameShadow, frameStyle]} onLayout={onLayout}>
+      <Animated.View
+        style={[
+          styles.tile,
+          styles.frameShadow,
+          frameStyle,
+          snapshot.reconnecting ? styles.dimmed : null,
+        ]}
+        onLayout={onLayout}
+      >
         {video ? (
           <VideoView
             track={video}
@@ -205,7 +213,13 @@ export const ParticipantTile = memo(function ParticipantTile({
           </View>
         )}
         <View style={styles.topLeft} pointerEvents="none">
-          {speaking ? <SpeakingPill store={store} identity={identity} /> : null}
+          {snapshot.reconnecting ? (
+            <View style={styles.reconnecting} testID={`tile-reconnecting-${identity}`}>
+              <Text style={styles.reconnectingText}>reconnecting</Text>
+            </View>
+          ) : speaking ? (
+            <SpeakingPill store={store} identity={identity} />
+          ) : null}
         </View>
         <View style={[styles.topRight, { top: insets.top }]}>
           {showPin ? (
@@ -236,6 +250,15 @@ export const ParticipantTile = memo(function ParticipantTile({
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {view.label}
           </Text>
+          {view.weakSignal ? (
+            <MaterialCommunityIcons
+              name={view.weakSignal.icon}
+              size={18}
+              color={amber}
+              accessibilityLabel={view.weakSignal.label}
+              testID={`tile-weak-signal-${identity}`}
+            />
+          ) : null}
           {snapshot.handRaised ? (
             <MaterialIcons
               name="back-hand"
@@ -265,6 +288,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#0b1a2b',
   },
   frameIdle: { borderWidth: 1, borderColor: faintBorder },
+  dimmed: { opacity: 0.55 },
+  reconnecting: {
+    paddingHorizontal: 9,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: translucent,
+  },
+  reconnectingText: { fontSize: 11, fontWeight: '700', color: '#ffffff' },
   frameShadow: {
     shadowColor: accentColor,
     shadowRadius: 18,

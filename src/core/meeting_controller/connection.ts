@@ -87,6 +87,7 @@ export class ConnectionSupervisor {
       m._applyDisplayName();
       m._startParticipantPresenceWatch();
       if (m.isHost) m._host.startHostPolling();
+      m._roomBack();
       // What the user sent while joining goes out now.
       void m._data.roomBack(false);
     } catch (error) {
@@ -211,7 +212,7 @@ export class ConnectionSupervisor {
     m.isRecording = m.room.isRecording;
     log('[MeetingController] Auto-recovery successful.');
     this._recoveryAttempts = 0;
-    m.store.invalidateEveryone();
+    m._roomBack();
     m.notifyListeners();
     void m._data.roomBack(true);
   }

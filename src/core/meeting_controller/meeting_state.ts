@@ -35,6 +35,8 @@ export interface ParticipantSnapshot {
   readonly screenShare: VideoTrackRef | null;
   readonly speaking: boolean;
   readonly connectionQuality: ConnectionQuality;
+  /** The room is away (reconnecting or recovering): the tile shows what was last known. */
+  readonly reconnecting: boolean;
   readonly handRaised: boolean;
   /** When the hand went up (ms since epoch); null while lowered. */
   readonly handRaisedAt: number | null;

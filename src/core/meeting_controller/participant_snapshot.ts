@@ -72,6 +72,13 @@ export interface ParticipantExtras {
   isHost: boolean;
   isLocal: boolean;
   handRaisedAt: number | null;
+  /** The room is away; tiles show the last known state. */
+  reconnecting: boolean;
+  /**
+   * The user's own microphone and camera choice, for the local tile while the room is away: the
+   * media client has unpublished the tracks then, but the choice stands and comes back.
+   */
+  localChoice?: { microphone: boolean; camera: boolean };
 }
 
 export function participantSnapshot(
@@ -79,17 +86,19 @@ export function participantSnapshot(
   extras: ParticipantExtras,
 ): ParticipantSnapshot {
   const camera = videoOf(participant, Track.Source.Camera);
+  const choice = extras.localChoice;
   return {
     identity: participant.identity,
     displayName: extras.displayName,
     isHost: extras.isHost,
     isLocal: extras.isLocal,
-    microphoneMuted: microphoneMuted(participant),
-    cameraMuted: camera === null,
+    microphoneMuted: choice ? !choice.microphone : microphoneMuted(participant),
+    cameraMuted: choice ? !choice.camera : camera === null,
     camera,
     screenShare: videoOf(participant, Track.Source.ScreenShare),
     speaking: participant.isSpeaking,
     connectionQuality: participant.connectionQuality ?? ConnectionQuality.Unknown,
+    reconnecting: extras.reconnecting,
     handRaised: extras.handRaisedAt !== null,
     handRaisedAt: extras.handRaisedAt,
     photoUrl: photoUrlOf(participant),

@@ -56,13 +56,20 @@ export function meetingStoreSource(m: MeetingController): MeetingStoreSource {
         .sort((a, b) => a.raisedAt - b.raisedAt),
     waitingList: () => m._host.waitingList,
     participants: () => m._viewParticipants(),
-    snapshot: (participant) =>
-      participantSnapshot(participant, {
+    snapshot: (participant) => {
+      const isLocal = participant === m.room.localParticipant;
+      const away = m._roomAway();
+      return participantSnapshot(participant, {
         displayName: m.displayNameFor(participant),
         isHost: m.isParticipantHost(participant),
-        isLocal: participant === m.room.localParticipant,
+        isLocal,
         handRaisedAt: m._data.handRaisedAt.get(participant.identity) ?? null,
-      }),
+        reconnecting: away,
+        ...(isLocal && away
+          ? { localChoice: { microphone: m.microphoneEnabled, camera: m.cameraEnabled } }
+          : {}),
+      });
+    },
     order: (identities) => {
       const present = new Map(m._viewParticipants().map((p) => [p.identity, p]));
       const list = identities.flatMap((identity) => present.get(identity) ?? []);

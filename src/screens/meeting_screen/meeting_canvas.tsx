@@ -24,7 +24,12 @@ import { Button } from 'react-native-paper';
 import type { MeetingStore, SharedScreenRef } from '../../core/meeting_controller/meeting_store';
 import { VideoView } from '../../platform/video_view';
 import { accentColor, backgroundColor } from '../../theme/app_theme';
-import { useMeetingPolicy, useParticipant, useSharedScreens } from '../../ui/use_meeting_store';
+import {
+  useMeetingPhase,
+  useMeetingPolicy,
+  useParticipant,
+  useSharedScreens,
+} from '../../ui/use_meeting_store';
 import { ParticipantTile } from '../../widgets/participant_tile';
 import {
   GRID_GAP,
@@ -289,6 +294,8 @@ function ParticipantGrid({
   actions: CanvasActions;
 }) {
   const policy = useMeetingPolicy(store);
+  // Alone only while connected: a room that is away lists nobody, which says nothing.
+  const connected = useMeetingPhase(store).kind === 'connected';
   const model = useGridModel(store, pinned, policy.hideVideoTiles);
   const [size, onLayout] = useSize();
   const layout = gridLayout({
@@ -296,7 +303,7 @@ function ParticipantGrid({
     height: size.height,
     strip,
     count: model.ids.length,
-    onlyLocal: model.onlyLocal,
+    onlyLocal: model.onlyLocal && connected,
     remoteCount: model.remoteCount,
   });
   const common: TileCommon = { store, pinned, hostControls: policy.isHost, actions };

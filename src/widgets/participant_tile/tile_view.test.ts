@@ -1,10 +1,35 @@
+import { ConnectionQuality } from 'livekit-client';
+
 import { NAME_ROW_HEIGHT, meterBarHeights, tileInsets, tileView } from './tile_view';
 
 const camera = { id: 'c', identity: 'x', source: 'camera', track: {} } as never;
 
 function snapshot(init: Partial<Parameters<typeof tileView>[0]> = {}) {
-  return { displayName: 'Ada', identity: 'ada-1', microphoneMuted: false, camera: null, ...init };
+  return {
+    displayName: 'Ada',
+    identity: 'ada-1',
+    microphoneMuted: false,
+    camera: null,
+    isLocal: false,
+    connectionQuality: ConnectionQuality.Good,
+    ...init,
+  };
 }
+
+describe('weak-signal mark', () => {
+  it.each([
+    [ConnectionQuality.Excellent, false, null],
+    [ConnectionQuality.Good, false, null],
+    [ConnectionQuality.Unknown, false, null],
+    [ConnectionQuality.Poor, false, 'Weak connection'],
+    [ConnectionQuality.Lost, false, 'Connection lost'],
+    [ConnectionQuality.Poor, true, null],
+  ])('quality %s, local %s: %s', (connectionQuality, isLocal, label) => {
+    expect(tileView(snapshot({ connectionQuality, isLocal })).weakSignal?.label ?? null).toBe(
+      label,
+    );
+  });
+});
 
 describe('tile label and avatar letter', () => {
   it.each([

@@ -6,8 +6,21 @@ export interface HostMenuItem {
   action: string;
 }
 
+/** A remote participant's weak link, with the icon's accessible name; null when the link is fine. */
+export interface WeakSignal {
+  icon: 'signal-cellular-1' | 'signal-off';
+  label: string;
+}
+
+export const WEAK_SIGNAL: Record<'poor' | 'lost', WeakSignal> = {
+  poor: { icon: 'signal-cellular-1', label: 'Weak connection' },
+  lost: { icon: 'signal-off', label: 'Connection lost' },
+};
+
 export interface TileView {
   label: string;
+  /** Shown for a remote participant whose connection quality is poor or lost. */
+  weakSignal: WeakSignal | null;
   /** The avatar's letter: the label's first character upper-cased, "?" for an empty label. */
   initial: string;
   microphoneOn: boolean;
@@ -16,12 +29,18 @@ export interface TileView {
 
 /** What one tile shows, derived from its participant's snapshot. */
 export function tileView(
-  snapshot: Pick<ParticipantSnapshot, 'displayName' | 'identity' | 'microphoneMuted' | 'camera'>,
+  snapshot: Pick<
+    ParticipantSnapshot,
+    'displayName' | 'identity' | 'microphoneMuted' | 'camera' | 'isLocal' | 'connectionQuality'
+  >,
 ): TileView {
   const label = snapshot.displayName.trim() !== '' ? snapshot.displayName : snapshot.identity;
   const microphoneOn = !snapshot.microphoneMuted;
+  const quality = snapshot.connectionQuality;
+  const weak = quality === 'poor' || quality === 'lost' ? quality : null;
   return {
     label,
+    weakSignal: weak !== null && !snapshot.isLocal ? WEAK_SIGNAL[weak] : null,
     initial: initialOf(label),
     microphoneOn,
     hostMenu: [
