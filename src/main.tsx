@@ -131,7 +131,10 @@ function BaseScreen() {
   const controller = useContext(ControllerContext);
   useListenable(controller);
   if (!controller || controller.isInitializing) return <LoadingScreen />;
-  if (controller.isAuthenticated) return <HomeScreen controller={controller} />;
+  // One page per account: another account's page starts from nothing and loads its own lists.
+  if (controller.isAuthenticated) {
+    return <HomeScreen key={controller.email ?? ''} controller={controller} />;
+  }
   return <AuthScreen controller={controller} />;
 }
 

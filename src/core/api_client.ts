@@ -259,7 +259,9 @@ export class ApiClient {
    * local list is then replaced by the meetings that carry a host token.
    */
   async myMeetings(): Promise<HostedMeeting[]> {
-    const local = await this._store.localHostedMeetings();
+    // Taken once, so an answer that arrives after an account switch is kept for its own account.
+    const owner = await this._hostedOwner();
+    const local = await this._store.localHostedMeetings(owner);
     const tokens = local.map(hostTokenOf).filter((t): t is string => t !== null);
     const path =
       tokens.length > 0
@@ -277,7 +279,10 @@ export class ApiClient {
         localToken ? { ...element, host_access_token: localToken } : element,
       );
     });
-    await this._store.saveLocalHostedMeetings(meetings.filter((m) => hostTokenOf(m) !== null));
+    await this._store.saveLocalHostedMeetings(
+      meetings.filter((m) => hostTokenOf(m) !== null),
+      owner,
+    );
     return meetings;
   }
 
@@ -404,18 +409,27 @@ export class ApiClient {
     return this._store.saveLoggedInAccounts(accounts);
   }
 
-  /** Newest first; fails when the stored text is not JSON. */
-  localHostedMeetings(): Promise<HostedMeeting[]> {
-    return this._store.localHostedMeetings();
+  /**
+   * The current account's kept meetings and those made signed out, newest first; fails when the
+   * stored text is not JSON.
+   */
+  async localHostedMeetings(): Promise<HostedMeeting[]> {
+    return this._store.localHostedMeetings(await this._hostedOwner());
   }
 
-  saveLocalHostedMeetings(meetings: readonly HostedMeeting[]): Promise<void> {
-    return this._store.saveLocalHostedMeetings(meetings);
+  /** Whose kept hosted meetings are meant: the current account, or none when signed out. */
+  private async _hostedOwner(): Promise<string | null> {
+    return (await this._store.getCurrentEmail()) || null;
   }
 
-  /** Puts the meeting at the front, replacing the one with the same id. */
-  saveLocalHostedMeeting(meeting: HostedMeeting): Promise<void> {
-    return this._store.saveLocalHostedMeeting(meeting);
+  /** Replaces the current account's kept meetings; other accounts' stay. */
+  async saveLocalHostedMeetings(meetings: readonly HostedMeeting[]): Promise<void> {
+    await this._store.saveLocalHostedMeetings(meetings, await this._hostedOwner());
+  }
+
+  /** Puts the meeting at the front, replacing the one with the same id, for the current account. */
+  async saveLocalHostedMeeting(meeting: HostedMeeting): Promise<void> {
+    await this._store.saveLocalHostedMeeting(meeting, await this._hostedOwner());
   }
 
   /** Saved trimmed; an empty text clears the message. */

@@ -192,6 +192,34 @@ describe('local hosted meetings', () => {
     expect((await b.client.localHostedMeetings()).map((m) => m.meetingId)).toEqual(ids);
   });
 
+  it("keeps an account's host tokens for it: another account neither sends nor lists them", async () => {
+    // The backend lists a meeting for its host token, as it does for any caller.
+    b.primary.on('GET', '/backend/meetings/my', (r) => ({
+      body: {
+        meetings: (r.query.host_tokens ?? '')
+          .split(',')
+          .filter((t) => t !== '')
+          .map((t) => meeting(t.slice(2)).toJson()),
+      },
+    }));
+    const tokensSent = () => b.primary.requests.map((r) => r.query.host_tokens ?? '');
+    await b.client.saveLocalHostedMeeting(meeting('guest'));
+    await b.client.setCurrentEmail('ada@x.io');
+    await b.client.saveLocalHostedMeeting(meeting('ada1'));
+    expect((await b.client.myMeetings()).map((m) => m.meetingId)).toEqual(['ada1', 'guest']);
+
+    await b.client.setCurrentEmail('ben@x.io');
+    expect(await b.client.myMeetings()).toEqual([]);
+    expect(await b.client.localHostedMeetings()).toEqual([]);
+    await b.client.saveLocalHostedMeeting(meeting('ben1'));
+
+    await b.client.setCurrentEmail('ada@x.io');
+    expect((await b.client.myMeetings()).map((m) => m.meetingId)).toEqual(['ada1', 'guest']);
+    expect(tokensSent()).toEqual(['h-ada1,h-guest', '', 'h-ada1,h-guest']);
+    await b.client.setCurrentEmail(null);
+    expect(await b.client.localHostedMeetings()).toEqual([]);
+  });
+
   it('fails on stored text that is not JSON', async () => {
     await b.store.write('local_hosted_meetings', '[{"meeting_id":');
     await expect(b.client.localHostedMeetings()).rejects.toThrow(SyntaxError);

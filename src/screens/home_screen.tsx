@@ -9,10 +9,10 @@ import type { AppController } from '../core/app_controller';
 import { platformServices } from '../platform/services';
 import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
 import { afterNextFrame } from '../foundation/after_next_frame';
-import { showDialog } from '../ui/dialogs';
+import { dialogs, showDialog } from '../ui/dialogs';
 import { showMessageBar, useMessageBarClearance } from '../ui/message_bar';
 import { push } from '../ui/navigation';
-import { showSheet } from '../ui/sheets';
+import { sheets, showSheet } from '../ui/sheets';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
 import { CircleAvatar } from '../widgets/circle_avatar';
@@ -129,6 +129,14 @@ export function HomeScreen({ controller }: { controller: AppController }) {
   useListenable(controller);
   // No text box starts focused.
   useEffect(() => afterNextFrame(() => Keyboard.dismiss()), []);
+  // The page goes when the account changes: its dialogs and sheets belong to the old account.
+  useEffect(
+    () => () => {
+      dialogs.dismissAll();
+      sheets.dismissAll();
+    },
+    [],
+  );
   const [menuOpen, setMenuOpen] = useState(false);
   const keepMessagesClear = useMessageBarClearance(DOCKED_BUTTON_RISE);
   const creating = state._creating;

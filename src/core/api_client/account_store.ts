@@ -136,25 +136,47 @@ export class AccountStore {
     await this._store.write(STORE_KEYS.loggedInAccounts, JSON.stringify(accounts));
   }
 
-  /** Newest first. Elements that are not objects are skipped; text that is not JSON throws. */
-  async localHostedMeetings(): Promise<HostedMeeting[]> {
+  /**
+   * Newest first. Elements that are not objects are skipped; text that is not JSON throws. With
+   * an owner (an account's e-mail, or null when signed out) only the meetings kept for it and
+   * those made signed out: one account's host tokens never list its meetings for another.
+   */
+  async localHostedMeetings(owner?: string | null): Promise<HostedMeeting[]> {
+    const entries = await this._localHostedEntries();
+    return entries
+      .filter((json) => owner === undefined || visibleTo(json, owner))
+      .map((json) => HostedMeeting.fromJson(json));
+  }
+
+  /** Replaces the owner's meetings (all of them without an owner); other accounts' stay. */
+  async saveLocalHostedMeetings(
+    meetings: readonly HostedMeeting[],
+    owner?: string | null,
+  ): Promise<void> {
+    const kept =
+      owner === undefined
+        ? []
+        : (await this._localHostedEntries()).filter((json) => !visibleTo(json, owner));
+    await this._writeLocalHosted([...meetings.map((m) => ownedJson(m, owner)), ...kept]);
+  }
+
+  async saveLocalHostedMeeting(meeting: HostedMeeting, owner?: string | null): Promise<void> {
+    const others = (await this._localHostedEntries()).filter(
+      (json) => HostedMeeting.fromJson(json).meetingId !== meeting.meetingId,
+    );
+    await this._writeLocalHosted([ownedJson(meeting, owner), ...others]);
+  }
+
+  private async _localHostedEntries(): Promise<JsonMap[]> {
     const stored = await this._store.read(STORE_KEYS.localHostedMeetings);
     if (!stored) return [];
     const decoded: unknown = JSON.parse(stored);
     if (!Array.isArray(decoded)) return [];
-    return decoded.filter(isMap).map((json) => HostedMeeting.fromJson(json));
+    return decoded.filter(isMap);
   }
 
-  async saveLocalHostedMeetings(meetings: readonly HostedMeeting[]): Promise<void> {
-    const json = meetings.map((m) => m.toJson());
-    await this._store.write(STORE_KEYS.localHostedMeetings, JSON.stringify(json));
-  }
-
-  async saveLocalHostedMeeting(meeting: HostedMeeting): Promise<void> {
-    const others = (await this.localHostedMeetings()).filter(
-      (m) => m.meetingId !== meeting.meetingId,
-    );
-    await this.saveLocalHostedMeetings([meeting, ...others]);
+  private async _writeLocalHosted(entries: readonly JsonMap[]): Promise<void> {
+    await this._store.write(STORE_KEYS.localHostedMeetings, JSON.stringify(entries));
   }
 
   /** Saved trimmed, even when empty: an empty text clears the message. */
@@ -170,4 +192,18 @@ export class AccountStore {
   async wipe(): Promise<void> {
     await this._store.deleteAll();
   }
+}
+
+/** The account a kept hosted meeting belongs to; absent for one made signed out. */
+const OWNER_KEY = 'owner_email';
+
+function visibleTo(json: JsonMap, owner: string | null): boolean {
+  const tag = typeof json[OWNER_KEY] === 'string' ? json[OWNER_KEY] : null;
+  return tag === null || tag === owner;
+}
+
+function ownedJson(meeting: HostedMeeting, owner: string | null | undefined): JsonMap {
+  const json: JsonMap = { ...meeting.toJson() };
+  if (typeof owner === 'string') json[OWNER_KEY] = owner;
+  return json;
 }
