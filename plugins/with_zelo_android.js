@@ -1,10 +1,12 @@
 // The app's own Android config: what the libraries do not set up themselves.
 const { withCallSupportSources, PACKAGE_CLASS } = require('./android/call_support_sources');
+const { withZeloMainActivity } = require('./android/main_activity');
 const { withZeloMainApplication } = require('./android/main_application');
 const { withZeloManifest } = require('./android/manifest');
 
 module.exports = function withZeloAndroid(config) {
   config = withZeloManifest(config);
   config = withCallSupportSources(config);
+  config = withZeloMainActivity(config);
   return withZeloMainApplication(config, { packageClass: PACKAGE_CLASS });
 };

@@ -141,24 +141,101 @@ function fetchRobolectricFramework() {
   }
 }
 
+/** Passed and failed tests from Surefire's reports (none when the compile failed). */
+function countTests(reports) {
+  const counts = { passed: 0, failed: 0 };
+  if (!existsSync(reports)) return counts;
+  for (const file of readdirSync(reports).filter((f) => /^TEST-.*\.xml$/.test(f))) {
+    const head =
+      /<testsuite [^>]*>/.exec(readFileSync(path.join(reports, file), 'utf8'))?.[0] ?? '';
+    const attr = (name) => Number(new RegExp(`\\b${name}="(\\d+)"`).exec(head)?.[1] ?? 0);
+    const bad = attr('failures') + attr('errors');
+    counts.failed += bad;
+    counts.passed += attr('tests') - bad - attr('skipped');
+  }
+  return counts;
+}
+
+/** A JDK of 21 or later for the tests (API 36's framework classes need it). */
+function testJava() {
+  const candidates = [
+    process.env.ZELO_TEST_JAVA_HOME,
+    ...(existsSync('/usr/lib/jvm')
+      ? readdirSync('/usr/lib/jvm')
+          .filter((name) => /(2[1-9]|[3-9]\d)/.test(name))
+          .sort()
+          .reverse()
+          .map((name) => path.join('/usr/lib/jvm', name))
+      : []),
+  ].filter(Boolean);
+  const home = candidates.find((dir) => existsSync(path.join(dir, 'bin/java')));
+  if (!home)
+    throw new Error('The Robolectric tests need Java 21 or later (set ZELO_TEST_JAVA_HOME)');
+  return path.join(home, 'bin/java');
+}
+
+/**
+ * Robolectric's own test libraries come as AARs (androidx.test), which Maven puts on the class
+ * path as they are: their classes.jar files are unpacked once and added to the tests.
+ */
+function testAarClasses(reactJar) {
+  const version = /<robolectric\.version>([^<]+)</.exec(readFileSync(POM, 'utf8'))?.[1];
+  const dir = path.join(CACHE, `test-aars-${version}`);
+  const done = path.join(dir, '.done');
+  if (!existsSync(done)) {
+    rmSync(dir, { recursive: true, force: true });
+    const ok = mvn([
+      `-Dreact.classes=${reactJar}`,
+      'dependency:copy-dependencies',
+      '-DincludeTypes=aar',
+      `-DoutputDirectory=${dir}`,
+    ]);
+    if (!ok) throw new Error("Robolectric's test libraries cannot be fetched");
+    for (const aar of readdirSync(dir).filter((file) => file.endsWith('.aar'))) {
+      const unpacked = path.join(dir, aar.replace(/\.aar$/, ''));
+      if (!run('unzip', ['-o', '-q', path.join(dir, aar), 'classes.jar', '-d', unpacked])) {
+        throw new Error(`No classes.jar in ${aar}`);
+      }
+    }
+    writeFileSync(done, '');
+  }
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.aar'))
+    .map((aar) => path.join(dir, aar.replace(/\.aar$/, ''), 'classes.jar'));
+}
+
 const started = Date.now();
 const react = reactClasses();
 fetchRobolectricFramework();
+const testClasses = testAarClasses(react.jar);
 let ok;
+let counts = { passed: 0, failed: 0 };
 if (fetchOnly) {
   ok = mvn([`-Dreact.classes=${react.jar}`, 'dependency:resolve', 'dependency:resolve-plugins']);
 } else {
   const project = prebuildAndroid();
   try {
     console.log(`Compiling against react-android ${react.version}`);
+    const build = path.join(project.dir, 'jvm-build');
     ok = mvn([
       `-Djvm.sources=${assembleSources(project.dir)}`,
+      `-Djvm.build=${build}`,
       `-Dreact.classes=${react.jar}`,
+      `-Dtest.java=${testJava()}`,
+      `-Dmaven.test.additionalClasspath=${testClasses.join(',')}`,
       'test',
     ]);
+    counts = countTests(path.join(build, 'surefire-reports'));
   } finally {
     project.remove();
   }
+}
+if (!fetchOnly) {
+  // A compile failure counts as one failed test, so it cannot pass unseen.
+  if (!ok && counts.failed === 0) counts.failed = 1;
+  console.log(`Android JVM tests: ${counts.passed} passed, ${counts.failed} failed`);
+  mkdirSync(path.join(ROOT, 'test-results'), { recursive: true });
+  writeFileSync(path.join(ROOT, 'test-results/android-jvm.json'), JSON.stringify(counts));
 }
 console.log(
   `Android JVM build ${ok ? 'passed' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -1,11 +1,12 @@
-// Copies the app's call-support module into the generated app, in the app's own package.
+// Copies the app's own Kotlin (the call-support module and its helpers) into the generated app, in the app's own package.
 const { AndroidConfig, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
 
 // Resolved like a module, so the templates are found wherever the plugin is loaded from.
 const TEMPLATES = path.dirname(require.resolve('./kotlin/ZeloCallSupportModule.kt'));
-const SOURCES = ['ZeloCallSupportModule.kt', 'ZeloCallSupportPackage.kt'];
+// Every Kotlin file of the folder goes into the app, so a new one needs no list.
+const SOURCES = fs.readdirSync(TEMPLATES).filter((file) => file.endsWith('.kt'));
 const PACKAGE_CLASS = 'ZeloCallSupportPackage';
 
 function packageName(config) {

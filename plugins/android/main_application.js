@@ -2,18 +2,12 @@
 // audio device module and encoder factories) and the app's own call-support package.
 const { withMainApplication } = require('expo/config-plugins');
 
-const { insertAfterLine } = require('./source_edits');
+const { addKotlinImports, insertAfterLine } = require('./source_edits');
 
 const IMPORTS = [
   'import com.livekit.reactnative.LiveKitReactNative',
   'import com.livekit.reactnative.audio.AudioType',
 ];
-
-function addImports(source) {
-  const missing = IMPORTS.filter((line) => !source.includes(line));
-  if (missing.length === 0) return source;
-  return source.replace(/^(package [^\n]+\n)/m, `$1\n${missing.join('\n')}\n`);
-}
 
 function addLiveKitSetup(source) {
   // LiveKit asks for its set-up before any other React Native initialisation.
@@ -37,7 +31,7 @@ function withZeloMainApplication(config, { packageClass }) {
     if (mod.modResults.language !== 'kt') {
       throw new Error('The app config plugin expects a Kotlin MainApplication');
     }
-    let source = addImports(mod.modResults.contents);
+    let source = addKotlinImports(mod.modResults.contents, IMPORTS);
     source = addLiveKitSetup(source);
     source = addPackage(source, packageClass);
     mod.modResults.contents = source;
