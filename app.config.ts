@@ -42,7 +42,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.FOREGROUND_SERVICE_MICROPHONE',
       'android.permission.FOREGROUND_SERVICE_CAMERA',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION',
-      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
     ],
     // Merged in by libraries or Expo's defaults, and not needed: nothing draws over other apps,
@@ -84,7 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#071525',
   },
   plugins: [
-    'expo-secure-store',
+    // The app's config plugin writes backup rules that keep the secure store out as well.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-audio',
     ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
     '@react-native-google-signin/google-signin',

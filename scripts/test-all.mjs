@@ -42,6 +42,21 @@ run(
   },
 );
 
+// The app's Kotlin against the Android framework and React Native's classes, with the
+// Robolectric tests; then the Android JavaScript bundle (Hermes), which fails on an import
+// that resolves only on the web.
+const androidJvmJson = `${results}/android-jvm.json`;
+rmSync(androidJvmJson, { force: true });
+run('android JVM build and tests', 'node', ['scripts/android_jvm.mjs']);
+const androidJvm = readJson(androidJvmJson);
+if (androidJvm) {
+  passed += androidJvm.passed;
+  failed += androidJvm.failed;
+} else {
+  failed += 1;
+}
+run('android bundle (Hermes)', 'node', ['scripts/android_bundle.mjs']);
+
 // Media flows only inside a network namespace of the run's own; Jest and the journeys run there.
 if (!run('media server build', 'npx', ['tsx', 'scripts/media_server_cli.ts', '--build'])) {
   // Without a server the media suites skip with their own line; on CI they fail instead.

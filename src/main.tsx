@@ -2,6 +2,7 @@ import React, { createContext, useContext, useState, useSyncExternalStore } from
 
 import type { ApiClient } from './core/api_client';
 import type { AppController } from './core/app_controller';
+import { RINGING_TIMEOUT_SECONDS } from './core/call_controller';
 import { _ZeloMeetAppState } from './main_state';
 import { platformServices } from './platform/services';
 import type { RemoteMessage } from './platform/push_messaging';
@@ -53,6 +54,9 @@ export async function _firebaseMessagingBackgroundHandler(message: RemoteMessage
       visibility: 'public',
       autoCancel: true,
       ongoing: false,
+      // Rings like a phone call until answered, declined or timed out.
+      insistent: true,
+      timeoutAfterMs: RINGING_TIMEOUT_SECONDS * 1000,
     });
     return;
   }

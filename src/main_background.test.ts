@@ -42,6 +42,9 @@ describe('background push handler', () => {
       visibility: 'public',
       autoCancel: true,
       ongoing: false,
+      // Rings like a phone call, until answered, declined or the ringing times out.
+      insistent: true,
+      timeoutAfterMs: 30_000,
       channel: {
         id: 'incoming_calls',
         name: 'Incoming Calls',

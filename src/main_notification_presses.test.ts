@@ -70,6 +70,10 @@ beforeEach(async () => {
   resetNotificationPressesForTests();
   backend = await startControllerBackend();
   backend.post('/calls/status', { body: { status: 'ringing' } });
+  // Every press below names call 42, which the backend shows waiting, from Ann.
+  backend.post('/calls/pending', {
+    body: { call: { call_id: 42, caller_name: 'Ann', call_type: 'video' } },
+  });
   backend.post('/calls/respond', { body: { ok: true } });
   registerBackgroundEventHandlers();
 });

@@ -162,14 +162,24 @@ describe('meeting links', () => {
 });
 
 describe('notification payloads and push data', () => {
+  /** The backend shows call 42 from Ann waiting for this user. */
+  const waitingCall = () =>
+    backend.post('/calls/pending', {
+      body: { call: { call_id: 42, caller_name: 'Ann', call_type: 'video' } },
+    });
+
+  // Only the call id is read from a payload: the name and type are the backend's.
   it.each([
     ['call:42:Ann:video', { callId: '42', peerName: 'Ann', callType: 'video' }],
-    ['call:42:Ann:voice:extra', { callId: '42', peerName: 'Ann', callType: 'voice' }],
+    ['call:42:Mallory:voice', { callId: '42', peerName: 'Ann', callType: 'video' }],
+    ['call:42:Ann:voice:extra', { callId: '42', peerName: 'Ann', callType: 'video' }],
+    ['call:7:Ann:video', null],
     ['call:42:Ann', null],
     ['call:', null],
     ['meeting:42:Ann:video', null],
     [null, null],
   ])('launch payload %p', async (payload, expected) => {
+    waitingCall();
     await startApp();
     await act(async () => state._processLaunchPayload(payload));
     await settle();
@@ -184,12 +194,24 @@ describe('notification payloads and push data', () => {
     }
   });
 
-  it('a tapped notification starts the call of its payload', async () => {
+  it('a tapped notification starts the call of its payload once the backend shows it', async () => {
+    waitingCall();
     await startApp();
-    await act(async () => backend.platform.notifications.tap({ payload: 'call:9:Bo:voice' }));
+    await act(async () => backend.platform.notifications.tap({ payload: 'call:42:Bo:voice' }));
     await settle();
     expect(state.controller.call.status).toBe(CallStatus.incomingRinging);
-    expect(state.controller.call.peerName).toBe('Bo');
+    expect(state.controller.call.peerName).toBe('Ann');
+  });
+
+  it('a payload the backend cannot confirm rings nothing and leaves the lock screen', async () => {
+    backend.post('/calls/pending', { status: 503, body: { detail: 'down' } });
+    await startApp();
+    const before = backend.platform.callWindow.lockScreenCalls.length;
+    await act(async () => state._processLaunchPayload('call:42:Ann:video'));
+    await settle();
+    expect(state.controller.call.status).toBe(CallStatus.idle);
+    // The call's intent may have shown the app over the lock screen: that is undone.
+    expect(backend.platform.callWindow.lockScreenCalls.slice(before)).toEqual([false]);
   });
 
   it('an opened push with only a call id rings a voice call from "Incoming Call"', async () => {

@@ -2,6 +2,7 @@ import { ApiClient } from './core/api_client';
 import { AppController } from './core/app_controller';
 import { CallStatus } from './core/call_controller';
 import { CallLockScreenScope } from './core/call_lock_screen';
+import { IncomingCallNotificationScope } from './core/incoming_call_notification';
 import { offerFullScreenCallsOnce } from './core/full_screen_call_offer';
 import { loadedMeetingController } from './core/meeting_engine';
 import { isMap } from './models/json_read';
@@ -50,6 +51,7 @@ export class _ZeloMeetAppState {
   private readonly _onRebuild: () => void;
   private _port: ReceivePort | null = null;
   private _lockScreen: CallLockScreenScope | null = null;
+  private _callNotification: IncomingCallNotificationScope | null = null;
   private readonly _subscriptions: (() => void)[] = [];
   private _foregroundSubscription: (() => void) | null = null;
   private readonly _changedListener = () => this._changed();
@@ -81,6 +83,10 @@ export class _ZeloMeetAppState {
     controller.call.addListener(this._callChangedListener);
     // Over the lock screen only while a call rings or runs.
     this._lockScreen = new CallLockScreenScope(controller.call, this._platform.callWindow);
+    this._callNotification = new IncomingCallNotificationScope(
+      controller.call,
+      this._platform.notifications,
+    );
     // 5. The command port of the background push handler.
     const port = new ReceivePort();
     this._platform.ports.removePortNameMapping(COMMAND_PORT_NAME);
@@ -260,14 +266,18 @@ export class _ZeloMeetAppState {
     }
   }
 
+  /** Only the call id is taken from the payload; the backend confirms the call and its caller. */
   _processLaunchPayload(payload: string | null | undefined): void {
     if (!payload || !payload.startsWith('call:')) return;
     const parts = payload.split(':');
     if (parts.length < 4) return;
-    const [, callId, callerName, callType] = parts;
+    const callId = parts[1];
     afterNextFrame(() => {
-      if (this.mounted)
-        this.controller.call.handleIncomingCallFromPush(callId, callerName, callType);
+      if (!this.mounted) return;
+      void this.controller.call.handleIncomingCallFromNotification(callId).then((rang) => {
+        // The call's intent may have shown the app over the lock screen already.
+        if (!rang && this.mounted) this._lockScreen?.reapply();
+      });
     });
   }
 
@@ -282,6 +292,8 @@ export class _ZeloMeetAppState {
     this._port?.close();
     this._lockScreen?.dispose();
     this._lockScreen = null;
+    this._callNotification?.dispose();
+    this._callNotification = null;
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
     this._foregroundSubscription?.();
     this._foregroundSubscription = null;

@@ -3,8 +3,12 @@
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const FOREGROUND_SERVICE = 'app.notifee.core.ForegroundService';
+// The notification library's trampoline for presses: its own pending intents reach it without
+// an export, and exported any app could start it with a made-up call.
+const RECEIVER_ACTIVITY = 'app.notifee.core.NotificationReceiverActivity';
 // Every type the service may be asked for; each start names the subset that is allowed then.
-const SERVICE_TYPES = ['microphone', 'camera', 'mediaProjection', 'mediaPlayback', 'dataSync'];
+// Nothing uploads or downloads in the background, so there is no data-sync type.
+const SERVICE_TYPES = ['microphone', 'camera', 'mediaProjection', 'mediaPlayback'];
 
 // The classic Bluetooth permission is only needed for headset routing up to Android 11; from
 // Android 12 on BLUETOOTH_CONNECT (asked at run time) replaces it.
@@ -33,6 +37,11 @@ function withZeloManifest(config) {
       },
     });
 
+    app.activity = (app.activity ?? []).filter((a) => a.$['android:name'] !== RECEIVER_ACTIVITY);
+    app.activity.push({
+      $: { 'android:name': RECEIVER_ACTIVITY, 'android:exported': 'false', 'tools:node': 'merge' },
+    });
+
     // LiveKit's library declares the classic permission for every Android version.
     upsertPermission(manifest, {
       'android:name': 'android.permission.BLUETOOTH',
@@ -53,4 +62,4 @@ function withZeloManifest(config) {
   });
 }
 
-module.exports = { withZeloManifest, FOREGROUND_SERVICE, SERVICE_TYPES };
+module.exports = { withZeloManifest, FOREGROUND_SERVICE, RECEIVER_ACTIVITY, SERVICE_TYPES };

@@ -134,6 +134,38 @@ export class CallController extends ChangeNotifier {
     this._startIncomingCallMonitor();
   }
 
+  /**
+   * A notification press or launch names a call, but any app can make such a press: the call
+   * rings only when the backend shows it waiting for this user, under the backend's caller name.
+   * Unconfirmed (backend unreachable, or no such call) nothing rings; the push or the poll rings
+   * a real call again. Resolves with whether it rang.
+   */
+  async handleIncomingCallFromNotification(callId: string): Promise<boolean> {
+    let call: JsonMap | null;
+    try {
+      call = await this.api.checkPendingCall();
+    } catch (error) {
+      log(`[CallController] Call ${callId} from a notification not confirmed: ${errorText(error)}`);
+      return false;
+    }
+    if (this.isDisposed) return false;
+    if (
+      !call ||
+      call.call_id === undefined ||
+      call.call_id === null ||
+      textOf(call.call_id) !== callId
+    ) {
+      log(`[CallController] Call ${callId} from a notification is not waiting: not rung`);
+      return false;
+    }
+    this.handleIncomingCallFromPush(
+      callId,
+      textOr(call.caller_name, 'Incoming Call'),
+      textOr(call.call_type, 'voice'),
+    );
+    return true;
+  }
+
   private _startIncomingCallMonitor(): void {
     this._clearStatusTimer();
     let elapsed = 0;

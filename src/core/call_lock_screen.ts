@@ -37,6 +37,12 @@ export class CallLockScreenScope {
     return this._shown;
   }
 
+  /** Asks the window again for the current state: the phone may have set it on its own. */
+  reapply(): void {
+    if (this._disposed) return;
+    this._apply(OVER_LOCK_SCREEN.has(this._call.status));
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;

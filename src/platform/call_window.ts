@@ -8,4 +8,9 @@ export interface CallWindow {
   openFullScreenIntentSettings(): Promise<boolean>;
   /** True only the first time per installation: whether that page may be offered now. */
   takeFullScreenIntentOffer(): Promise<boolean>;
+  /**
+   * Makes a notification channel that rings with the phone's ringtone on the ringtone audio
+   * usage (the notification library only gives channels the notification usage).
+   */
+  createRingtoneChannel(id: string, name: string, description?: string): Promise<void>;
 }

@@ -33,6 +33,10 @@ export interface LocalNotification {
   chronometer?: 'up' | 'down';
   color?: number;
   colorized?: boolean;
+  /** The sound repeats until the notification is answered, removed or times out (a call). */
+  insistent?: boolean;
+  /** Removed by the system after this many milliseconds. */
+  timeoutAfterMs?: number;
 }
 
 export interface NotificationResponse {

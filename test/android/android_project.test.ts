@@ -4,13 +4,14 @@
 // The generated Android project, as `expo prebuild` makes it from the app's config and its own
 // config plugin. Nothing here compiles Android code; it checks what the build would be given.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { CALL_SUPPORT_MODULE_NAME } from '../../src/platform/impl/call_support_module.native';
+import { FakeCallSupportModule } from '../fakes/fake_call_support_module';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { insertAfterLine } = require('../../plugins/android/source_edits') as {
@@ -87,10 +88,13 @@ describe('manifest permissions', () => {
     'FOREGROUND_SERVICE_CAMERA',
     'FOREGROUND_SERVICE_MEDIA_PROJECTION',
     'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
-    'FOREGROUND_SERVICE_DATA_SYNC',
   ])('asks for %s', (name) => {
     expect(permission(name)).toBeDefined();
     expect(permission(name)?.['tools:node']).toBeUndefined();
+  });
+
+  it('asks for no data-sync service, which nothing uses', () => {
+    expect(permission('FOREGROUND_SERVICE_DATA_SYNC')).toBeUndefined();
   });
 
   it.each([
@@ -132,9 +136,41 @@ describe('the foreground service', () => {
     expect(services).toHaveLength(1);
     const types = (services[0].$ as Attributes)['android:foregroundServiceType'];
     expect(types?.split('|').sort()).toEqual(
-      ['camera', 'dataSync', 'mediaPlayback', 'mediaProjection', 'microphone'].sort(),
+      ['camera', 'mediaPlayback', 'mediaProjection', 'microphone'].sort(),
     );
     expect(services[0].$['android:exported']).toBe('false');
+  });
+});
+
+describe("the notification library's press trampoline", () => {
+  it('is not exported, so no other app can start it with a made-up call', () => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const entries = (app.activity ?? []).filter(
+      (a) => a.$['android:name'] === 'app.notifee.core.NotificationReceiverActivity',
+    );
+    expect(entries.map((a) => a.$ as Attributes)).toEqual([
+      {
+        'android:name': 'app.notifee.core.NotificationReceiverActivity',
+        'android:exported': 'false',
+        'tools:node': 'merge',
+      },
+    ]);
+  });
+});
+
+describe('backups', () => {
+  it.each([
+    ['android:fullBackupContent', 'zelo_backup_rules'],
+    ['android:dataExtractionRules', 'zelo_data_extraction_rules'],
+  ])('%s keeps the secure store and the call-support flags out', (attribute, file) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(app.$[attribute as 'android:name']).toBe(`@xml/${file}`);
+    const rules = read(`${APP_DIR}/res/xml/${file}.xml`);
+    const excluded = [...rules.matchAll(/<exclude domain="sharedpref" path="([^"]+)"/g)];
+    const sections = file === 'zelo_backup_rules' ? 1 : 2;
+    expect(excluded.map((m) => m[1])).toEqual(
+      Array(sections).fill(['SecureStore', 'zelo_call_support.xml']).flat(),
+    );
   });
 });
 
@@ -189,9 +225,18 @@ describe('MainApplication', () => {
     const module = read(`${SOURCE_DIR}/ZeloCallSupportModule.kt`);
     expect(module.startsWith('package com.zelodede.app\n')).toBe(true);
     expect(module).toContain(`const val NAME = "${CALL_SUPPORT_MODULE_NAME}"`);
-    expect(module).toContain('AudioAttributes.USAGE_NOTIFICATION_RINGTONE');
-    const pkg = read(`${SOURCE_DIR}/ZeloCallSupportPackage.kt`);
-    expect(pkg.startsWith('package com.zelodede.app\n')).toBe(true);
+    for (const file of readdirSync(path.join(ROOT, 'plugins/android/kotlin'))) {
+      expect(read(`${SOURCE_DIR}/${file}`).startsWith('package com.zelodede.app\n')).toBe(true);
+    }
+  });
+
+  it('exposes exactly the methods the JavaScript side calls', () => {
+    const module = read(`${SOURCE_DIR}/ZeloCallSupportModule.kt`);
+    const native = [...module.matchAll(/@ReactMethod\s+fun (\w+)\(/g)].map((m) => m[1]).sort();
+    const called = Object.getOwnPropertyNames(FakeCallSupportModule.prototype)
+      .filter((name) => name !== 'constructor')
+      .sort();
+    expect(native).toEqual(called);
   });
 });
 

@@ -34,6 +34,10 @@ export class FakeCallSupportModule implements CallSupportNativeModule {
     return true;
   }
 
+  async createRingtoneChannel(id: string): Promise<void> {
+    this.calls.push(`createRingtoneChannel ${id}`);
+  }
+
   async ringerMode(): Promise<NativeRingerMode> {
     if (this.ringer instanceof Error) throw this.ringer;
     return this.ringer;

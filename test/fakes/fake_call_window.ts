@@ -7,6 +7,8 @@ export class FakeCallWindow implements CallWindow {
   fullScreenIntentAllowed = true;
   offerTaken = false;
   settingsOpened = 0;
+  /** Channels made to ring with the ringtone, by id. */
+  readonly ringtoneChannels: string[] = [];
 
   async setShowWhenLocked(on: boolean): Promise<void> {
     this.lockScreenCalls.push(on);
@@ -20,6 +22,10 @@ export class FakeCallWindow implements CallWindow {
   async openFullScreenIntentSettings(): Promise<boolean> {
     this.settingsOpened += 1;
     return true;
+  }
+
+  async createRingtoneChannel(id: string): Promise<void> {
+    this.ringtoneChannels.push(id);
   }
 
   async takeFullScreenIntentOffer(): Promise<boolean> {

@@ -11,6 +11,7 @@ export interface CallSupportNativeModule {
   canUseFullScreenIntent(): Promise<boolean>;
   openFullScreenIntentSettings(): Promise<boolean>;
   takeFullScreenIntentOffer(): Promise<boolean>;
+  createRingtoneChannel(id: string, name: string, description: string | null): Promise<void>;
   ringerMode(): Promise<NativeRingerMode>;
   startRinging(
     sound: boolean,

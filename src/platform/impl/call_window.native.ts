@@ -20,4 +20,8 @@ export class NativeCallWindow implements CallWindow {
   takeFullScreenIntentOffer(): Promise<boolean> {
     return this._module().takeFullScreenIntentOffer();
   }
+
+  createRingtoneChannel(id: string, name: string, description?: string): Promise<void> {
+    return this._module().createRingtoneChannel(id, name, description ?? null);
+  }
 }

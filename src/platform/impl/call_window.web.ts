@@ -15,4 +15,6 @@ export class WebCallWindow implements CallWindow {
   async takeFullScreenIntentOffer(): Promise<boolean> {
     return false;
   }
+
+  async createRingtoneChannel(): Promise<void> {}
 }

@@ -2,7 +2,7 @@ import notifee, { AndroidImportance } from 'react-native-notify-kit';
 
 import { INCOMING_CALLS_CHANNEL, INCOMING_CALL_NOTIFICATION_ID } from '../../push/push_data';
 import { FakeCallWindow } from '../../../test/fakes';
-import { NotifeeLocalNotifications } from './local_notifications.native';
+import { FULL_SCREEN_ACTION, NotifeeLocalNotifications } from './local_notifications.native';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
@@ -38,8 +38,41 @@ describe('the incoming-call notification', () => {
   it('opens the call full screen when Android allows it', async () => {
     await notifications.show(INCOMING_CALL);
 
-    expect(shown()?.fullScreenAction).toEqual({ id: 'default', launchActivity: 'default' });
+    // The main component makes the library put the call into the activity's intent.
+    expect(shown()?.fullScreenAction).toEqual({
+      id: 'default',
+      launchActivity: 'default',
+      mainComponent: 'main',
+    });
     expect(shown()?.importance).toBe(AndroidImportance.HIGH);
+  });
+
+  it('rings on its own ringtone channel, insistently, until the ringing times out', async () => {
+    await notifications.show({ ...INCOMING_CALL, insistent: true, timeoutAfterMs: 30_000 });
+
+    expect(window.ringtoneChannels).toEqual(['incoming_calls']);
+    expect(mocked.createChannel).not.toHaveBeenCalled();
+    expect(shown()).toMatchObject({
+      channelId: 'incoming_calls',
+      loopSound: true,
+      timeoutAfter: 30_000,
+    });
+  });
+
+  it('makes other channels through the library, with the notification sound', async () => {
+    await notifications.show({
+      ...INCOMING_CALL,
+      channel: {
+        id: 'meetings',
+        name: 'Meetings',
+        importance: 'default',
+        audioUsage: 'notification',
+      },
+    });
+
+    expect(window.ringtoneChannels).toEqual([]);
+    expect(mocked.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: 'meetings' }));
+    expect(shown()?.loopSound).toBe(false);
   });
 
   it('falls back to a heads-up notification when full-screen access is refused', async () => {
@@ -60,7 +93,7 @@ describe('the incoming-call notification', () => {
     };
     await notifications.show(INCOMING_CALL);
 
-    expect(shown()?.fullScreenAction).toEqual({ id: 'default', launchActivity: 'default' });
+    expect(shown()?.fullScreenAction).toEqual(FULL_SCREEN_ACTION);
   });
 
   it('asks nothing about full-screen access for other notifications', async () => {

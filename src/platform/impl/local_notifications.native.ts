@@ -72,6 +72,13 @@ export function isPress(type: EventType): boolean {
   return type === EventType.PRESS || type === EventType.ACTION_PRESS;
 }
 
+/** The component the app registers (Expo's "main"); MainActivity shows it in any case. */
+export const FULL_SCREEN_ACTION = {
+  id: 'default',
+  launchActivity: 'default',
+  mainComponent: 'main',
+};
+
 export class NotifeeLocalNotifications implements LocalNotifications {
   private _icon = 'ic_launcher';
   private readonly _channels = new Set<string>();
@@ -106,7 +113,15 @@ export class NotifeeLocalNotifications implements LocalNotifications {
 
   private async _ensureChannel(channel: NotificationChannel): Promise<void> {
     if (this._channels.has(channel.id)) return;
-    await notifee.createChannel(toNotifeeChannel(channel));
+    if (
+      channel.audioUsage === 'notificationRingtone' &&
+      channel.sound !== false &&
+      this._callWindow
+    ) {
+      await this._callWindow.createRingtoneChannel(channel.id, channel.name, channel.description);
+    } else {
+      await notifee.createChannel(toNotifeeChannel(channel));
+    }
     this._channels.add(channel.id);
   }
 
@@ -133,8 +148,11 @@ export class NotifeeLocalNotifications implements LocalNotifications {
         chronometerDirection: n.chronometer,
         color: n.color === undefined ? undefined : argb(n.color),
         colorized: n.colorized ?? false,
+        loopSound: n.insistent ?? false,
+        timeoutAfter: n.timeoutAfterMs,
         pressAction: { id: 'default', launchActivity: 'default' },
-        fullScreenAction: fullScreen ? { id: 'default', launchActivity: 'default' } : undefined,
+        // With a main component the library puts the notification (the call) into the intent.
+        fullScreenAction: fullScreen ? FULL_SCREEN_ACTION : undefined,
       },
     });
   }

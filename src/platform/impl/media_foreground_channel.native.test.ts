@@ -137,9 +137,9 @@ describe('NotifeeForegroundChannel', () => {
 
     await channel.invokeMethod(
       'startForegroundService',
-      start('DATA_SYNC', 41001, 'Uploading Image', 'media_upload'),
+      start('MEDIA_PLAYBACK', 41002, 'Playing Video', 'media_playback'),
     );
-    expect(displayed(1)).toMatchObject({ id: '41001' });
+    expect(displayed(1)).toMatchObject({ id: '41002' });
   });
 
   it('runs the service with every type it is given', async () => {
@@ -157,6 +157,8 @@ describe('NotifeeForegroundChannel', () => {
 
   it.each([
     ['an unknown service type', start('LOCATION', 1, 't', 'c')],
+    // The app declares no data-sync type (nothing uploads): Android would end the app for it.
+    ['the undeclared data-sync type', start('DATA_SYNC', 41001, 'Uploading Image', 'media_upload')],
     ['no service type', start([], 1, 't', 'c')],
     ['the single type of old', { serviceType: 'MICROPHONE', ...start([], 1, 't', 'c') }],
     ['no notification data', { serviceTypes: ['MICROPHONE'] }],

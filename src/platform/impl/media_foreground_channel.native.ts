@@ -9,7 +9,6 @@ import type { ForegroundChannelMethod, MediaForegroundChannel } from '../media_f
 
 const SERVICE_TYPES: Record<string, AndroidForegroundServiceType> = {
   CAMERA: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
-  DATA_SYNC: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC,
   MEDIA_PLAYBACK: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK,
   MEDIA_PROJECTION: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION,
   MICROPHONE: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
