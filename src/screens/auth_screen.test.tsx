@@ -438,6 +438,23 @@ describe('popping after sign-in', () => {
     });
   }
 
+  it('"Back" on a pushed screen returns with false and no sign-in; the base screen has none', async () => {
+    b.post('/auth/login', signedIn('pin-token'));
+    await renderUnderHome();
+    const pushed = await pushAuthScreen();
+    await openProfessionalForm();
+    await press('Back');
+    await settle();
+    expect(pushed.result()).toBe(false);
+    expect(screen.queryByTestId('auth-screen')).toBeNull();
+    expect(b.requests('/auth/login')).toEqual([]);
+    expect(app.isAuthenticated).toBe(false);
+    await cleanup();
+    resetNavigationForTests();
+    await renderBase();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
   it('a pushed screen pops with true after a PIN sign-in', async () => {
     b.post('/auth/login', signedIn('pin-token'));
     await renderUnderHome();

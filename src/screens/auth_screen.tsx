@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useMemo, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppTheme, accentColor, backgroundColor } from '../theme/app_theme';
 import { showMessageBar } from '../ui/message_bar';
@@ -345,22 +346,37 @@ export function AuthScreen({ controller }: { controller: AuthSession }) {
   else if (state.professionalFormShown) body = _buildEmailLoginForm(state, pinField);
   else body = <MainView state={state} />;
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-      testID="auth-screen"
-    >
-      <View style={styles.column}>
-        <_Brand />
-        {body}
-      </View>
-    </ScrollView>
+    <View style={styles.screen}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="auth-screen"
+      >
+        <View style={styles.column}>
+          <_Brand />
+          {body}
+        </View>
+      </ScrollView>
+      {/* Opened over another page ("Add another account"): back to it, signed in as before. */}
+      {screen.canPop() ? (
+        <SafeAreaView edges={['top', 'left']} style={styles.back} pointerEvents="box-none">
+          <IconButton
+            icon="arrow-left"
+            iconColor="#ffffff"
+            onPress={() => state.close()}
+            accessibilityLabel="Back"
+            testID="auth-back"
+          />
+        </SafeAreaView>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor },
+  back: { position: 'absolute', top: 0, left: 0 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440 },
   brand: { flexDirection: 'row', alignItems: 'center', marginBottom: 32 },

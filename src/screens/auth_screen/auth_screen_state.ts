@@ -218,6 +218,11 @@ export class AuthScreenState extends ScreenState {
     });
   }
 
+  /** Back to the page that opened this one, with no account added. */
+  close(): void {
+    if (this.mounted && this._host.canPop()) this._host.pop(false);
+  }
+
   /** The running step is not stopped; it still completes if it succeeds. */
   cancelSignIn(): void {
     log('[AuthScreen] Login cancelled by user.');
