@@ -36,6 +36,8 @@ export class CallRooms {
       foregroundOperations: this.foreground,
       permissions: this.permissions,
       frameScheduler: this.frames.scheduler,
+      // Recovery waits exactly as scheduled.
+      random: () => 0.5,
     });
     return this;
   }

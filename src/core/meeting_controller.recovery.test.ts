@@ -1,4 +1,4 @@
-import { DisconnectReason } from 'livekit-client';
+import { ConnectionError, DisconnectReason } from 'livekit-client';
 
 import { advance, flushIo } from '../../test/fake_clock';
 import {
@@ -269,5 +269,68 @@ describe('what a recovery restores', () => {
     expect(h.room.localParticipant.calls.slice(callsBefore)).toEqual([]);
     expect(h.foreground.running.size).toBe(0);
     expect(h.room.connectCalls).toHaveLength(2);
+  });
+});
+
+describe('a room token that expired', () => {
+  const unauthorised = () => ConnectionError.notAllowed('token is expired (exp)', 401);
+
+  it('is no removal: fresh credentials are fetched and recovery goes on with them', async () => {
+    const h = await connected();
+    const fetched: number[] = [];
+    h.controller.freshCredentials = async () => {
+      fetched.push(Date.now());
+      return meetingCredentials({ json: { token: 'fresh-token' } });
+    };
+    h.room.connectError = unauthorised();
+    h.room.connectFailReason = R.USER_REJECTED;
+    h.room.connectOutcomes.push('fail');
+    h.room.loseConnection();
+    await advance(1000);
+    await flushIo();
+    expect(fetched).toHaveLength(1);
+    expect(h.controller.removedFromMeeting).toBe(false);
+    await advance(2000);
+    expect(h.room.connectCalls.map((call) => call.token)).toEqual([
+      'room-token',
+      'room-token',
+      'fresh-token',
+    ]);
+    expect(phase(h)).toEqual({ kind: 'connected' });
+  });
+
+  it('keeps trying while the backend gives no fresh credentials, then gives up as lost', async () => {
+    const h = await connected();
+    h.controller.freshCredentials = () => Promise.reject(new Error('backend away'));
+    h.room.connectError = unauthorised();
+    h.room.connectFailReason = R.USER_REJECTED;
+    h.room.connectOutcomes.push(...Array(8).fill('fail'));
+    h.room.loseConnection();
+    await advance(200_000);
+    expect(h.room.connectCalls).toHaveLength(9);
+    expect(phase(h)).toEqual({ kind: 'ended', reason: 'recoveryFailed' });
+  });
+
+  it('Rejoin after recovery gave up: a new round with fresh credentials', async () => {
+    const h = await connected({ microphone: true });
+    h.room.connectOutcomes.push(...Array(8).fill('fail'));
+    h.room.loseConnection();
+    await advance(200_000);
+    expect(phase(h)).toEqual({ kind: 'ended', reason: 'recoveryFailed' });
+    h.controller.freshCredentials = async () =>
+      meetingCredentials({ json: { token: 'fresh-token' } });
+    await h.controller.rejoin();
+    expect(h.room.connectCalls.at(-1)?.token).toBe('fresh-token');
+    expect(phase(h)).toEqual({ kind: 'connected' });
+    expect(h.controller.removedFromMeeting).toBe(false);
+    expect(h.room.localParticipant.isMicrophoneEnabled).toBe(true);
+  });
+
+  it('Rejoin does nothing for a meeting that ended otherwise', async () => {
+    const h = await connected();
+    h.room.loseConnection(R.PARTICIPANT_REMOVED);
+    await h.controller.rejoin();
+    expect(h.room.connectCalls).toHaveLength(1);
+    expect(phase(h)).toEqual({ kind: 'ended', reason: 'removed' });
   });
 });

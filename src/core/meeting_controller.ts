@@ -193,6 +193,11 @@ export class MeetingController extends ChangeNotifier {
   connectError: string | null = null;
   mediaWarning: string | null = null;
   deviceRequest: string | null = null;
+  /**
+   * Fresh credentials for the same seat from the backend (the screen that owns the meeting sets
+   * it): recovery past the room token's lifetime and Rejoin use it. None: the first ones stay.
+   */
+  freshCredentials: (() => Promise<MeetingCredentials>) | null = null;
 
   // Shared by the parts; not for the screens.
   /** @internal */ _leaving = false;
@@ -293,6 +298,11 @@ export class MeetingController extends ChangeNotifier {
       this._onGlobalCommand(command),
     );
     await this._connection.connect();
+  }
+
+  /** After recovery gave up ("Connection lost"): joins again, with fresh credentials if any. */
+  async rejoin(): Promise<void> {
+    await this._connection.rejoin();
   }
 
   /**

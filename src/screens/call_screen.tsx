@@ -8,6 +8,7 @@ import type { MeetingCredentials } from '../models/meeting';
 import { RoomAudio } from '../platform/room_audio';
 import { VideoView, mirrorFor } from '../platform/video_view';
 import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
+import { showMessageBar } from '../ui/message_bar';
 import { useScreen } from '../ui/navigation';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
@@ -208,7 +209,11 @@ export function CallScreen({
 }) {
   const screen = useScreen();
   const state = useDisposable(
-    () => new CallScreenState(credentials, api, peerName, { pop: () => screen.pop() }),
+    () =>
+      new CallScreenState(credentials, api, peerName, {
+        pop: () => screen.pop(),
+        showMessage: (text) => void showMessageBar(text),
+      }),
   );
   return <CallPage state={state} />;
 }

@@ -308,6 +308,32 @@ describe('meeting screen', () => {
     expect(screen.getByTestId('meeting-screen')).toBeTruthy();
   });
 
+  it('when recovery gives up: the "Connection lost" dialog; Leave closes the page', async () => {
+    const h = await openMeeting();
+    await act(async () => {
+      h.room.connectOutcomes.push(...Array(8).fill('fail'));
+      h.room.loseConnection();
+      await advance(1000 + 2000 + 4000 + 8000 + 16_000 + 30_000 * 3);
+      h.frames.run();
+    });
+    await act(async () => {
+      await advance(50);
+    });
+    expect(screen.getByText('Connection lost')).toBeTruthy();
+    expect(screen.getByText('Could not reconnect to the meeting.')).toBeTruthy();
+    expect(screen.getByLabelText('Rejoin')).toBeTruthy();
+    expect(screen.queryByText('You were removed from the meeting.')).toBeNull();
+    await fireEvent.press(screen.getByTestId('connection-lost-leave'));
+    for (let i = 0; i < 5 && screen.queryByTestId('meeting-screen') !== null; i++) {
+      await act(async () => {
+        await flushIo();
+        await advance(50);
+      });
+    }
+    expect(screen.queryByTestId('meeting-screen')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
   it('the host sees the waiting-room button with its count', async () => {
     suite.backend.server.on('POST', '/backend/meetings/admissions', {
       body: { admissions: [{ id: 'w1', name: '' }] },

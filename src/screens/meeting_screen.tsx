@@ -83,6 +83,41 @@ async function confirmLeave(): Promise<boolean> {
   return answer === true;
 }
 
+/** Recovery gave up: "Rejoin" (true) or "Leave" (false); no way around the question. */
+async function confirmRejoin(): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title>Connection lost</Dialog.Title>
+        <Dialog.Content>
+          <PaperText variant="bodyMedium">Could not reconnect to the meeting.</PaperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => close(false)}
+            accessibilityLabel="Leave"
+            testID="connection-lost-leave"
+          >
+            Leave
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={accentColor}
+            textColor={backgroundColor}
+            onPress={() => close(true)}
+            accessibilityLabel="Rejoin"
+            testID="connection-lost-rejoin"
+          >
+            Rejoin
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissable: false },
+  );
+  return answer === true;
+}
+
 async function confirmDevice(kind: 'audio' | 'video'): Promise<boolean> {
   const audio = kind === 'audio';
   const answer = await showDialog<boolean>((close) => (
@@ -265,6 +300,7 @@ export function MeetingScreen({
       showMessage: (text) => void showMessageBar(text),
       confirmLeave,
       confirmDevice,
+      confirmRejoin,
       pop: () => screen.pop(),
       afterNextFrame,
     };

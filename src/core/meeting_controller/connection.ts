@@ -1,4 +1,4 @@
-import { DisconnectReason } from 'livekit-client';
+import { ConnectionError, ConnectionErrorReason, DisconnectReason } from 'livekit-client';
 
 import { errorText, log } from '../../foundation/log';
 import type { MeetingController } from '../meeting_controller';
@@ -40,6 +40,15 @@ export function disconnectOutcome(reason: DisconnectReason | undefined): Disconn
   return (reason === undefined ? undefined : OUTCOMES[reason]) ?? 'recover';
 }
 
+/** The media server refused the token (expired, or signed for another room): 401. */
+export function isUnauthorised(error: unknown): boolean {
+  return (
+    error instanceof ConnectionError &&
+    error.reason === ConnectionErrorReason.NotAllowed &&
+    error.status === 401
+  );
+}
+
 /**
  * The connection: joining, the app's own recovery after a lost room (by the reason the media
  * client gives), the end of the meeting and leaving. Every wait is followed by a check that the
@@ -57,8 +66,12 @@ export class ConnectionSupervisor {
   private _connectFailReason: DisconnectReason | undefined;
   private _leave: Promise<void> | null = null;
   private _callEndReported = false;
+  /** Where and with which token the room connects; fresh credentials replace them. */
+  private _access: { url: string; token: string };
 
-  constructor(private readonly m: MeetingController) {}
+  constructor(private readonly m: MeetingController) {
+    this._access = { url: m.credentials.livekitUrl, token: m.credentials.token };
+  }
 
   /** The attempt that is due or running, while recovering; 0 otherwise. */
   get recoveryAttempt(): number {
@@ -185,6 +198,38 @@ export class ConnectionSupervisor {
     m.notifyListeners();
   }
 
+  /**
+   * After recovery gave up: a new round of attempts, with fresh credentials from the backend
+   * when it gives them (the room token may have expired meanwhile).
+   */
+  async rejoin(): Promise<void> {
+    const m = this.m;
+    if (this.endReason !== 'recoveryFailed' || m._stopped()) return;
+    this.endReason = null;
+    m.removedFromMeeting = false;
+    this._recoveryAttempts = 0;
+    this.recovering = true;
+    m.notifyListeners();
+    await this._refreshAccess();
+    this.recovering = false;
+    if (m._stopped() || m.removedFromMeeting) return;
+    await this._runRecoveryAttempt();
+  }
+
+  /** Fresh credentials for the same seat; false when there are none (the old ones stay). */
+  private async _refreshAccess(): Promise<boolean> {
+    const fresh = this.m.freshCredentials;
+    if (!fresh) return false;
+    try {
+      const credentials = await fresh();
+      this._access = { url: credentials.livekitUrl, token: credentials.token };
+      return true;
+    } catch (error) {
+      log(`[MeetingController] Fresh credentials failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
   private async _runRecoveryAttempt(): Promise<void> {
     const m = this.m;
     if (m._stopped() || m.removedFromMeeting) return;
@@ -196,8 +241,15 @@ export class ConnectionSupervisor {
     try {
       await this._connectRoom();
     } catch (error) {
-      this.recovering = false;
       log(`[MeetingController] Auto-recovery attempt #${attempt} failed: ${errorText(error)}`);
+      // An expired token is no removal: the next attempt goes on, with fresh credentials when
+      // the backend gives them (it may be away too; then the following attempt asks again).
+      if (isUnauthorised(error)) {
+        this._connectFailReason = undefined;
+        await this._refreshAccess();
+      }
+      this.recovering = false;
+      if (m._stopped()) return;
       this._recoveryFailed();
       return;
     }
@@ -242,7 +294,7 @@ export class ConnectionSupervisor {
     this._roomConnecting = true;
     this._connectFailReason = undefined;
     try {
-      await m.room.connect(m.credentials.livekitUrl, m.credentials.token, CONNECT_OPTIONS);
+      await m.room.connect(this._access.url, this._access.token, CONNECT_OPTIONS);
     } finally {
       this._roomConnecting = false;
     }

@@ -59,7 +59,10 @@ async function openCall(type: 'voice' | 'video'): Promise<string> {
   const credentials = MeetingCredentials.fromJson(
     created.credentials as Record<string, unknown>,
   ).withInitialMedia(type === 'video', true);
-  state = new CallScreenState(credentials, ada.api, 'Dara Singh', { pop: () => (pops += 1) });
+  state = new CallScreenState(credentials, ada.api, 'Dara Singh', {
+    pop: () => (pops += 1),
+    showMessage: () => undefined,
+  });
   state.start();
   return String(created.call_id);
 }

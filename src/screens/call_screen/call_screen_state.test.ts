@@ -24,8 +24,12 @@ function credentials(video: boolean): MeetingCredentials {
 
 class Host {
   pops = 0;
+  readonly messages: string[] = [];
   pop(): void {
     this.pops += 1;
+  }
+  showMessage(text: string): void {
+    this.messages.push(text);
   }
 }
 
@@ -166,6 +170,26 @@ describe('the room', () => {
     rooms.frames.run();
     await b.settle();
     expect(host.pops).toBe(1);
+  });
+
+  it('ends the call with "Call ended: connection lost." when recovery gives up', async () => {
+    await open();
+    rooms.room.connectOutcomes.push(...Array(8).fill('fail'));
+    rooms.room.loseConnection();
+    await advance(1000 + 2000 + 4000 + 8000 + 16_000 + 30_000 * 3);
+    rooms.frames.run();
+    await b.settle();
+    expect(host.messages).toEqual(['Call ended: connection lost.']);
+    expect(host.pops).toBe(1);
+  });
+
+  it('ends the call without that message when the meeting is ended for this user', async () => {
+    await open();
+    MeetingController.triggerGlobalCommand({ action: 'end_meeting', meeting_id: 'call-room-1' });
+    await b.settle();
+    rooms.frames.run();
+    await b.settle();
+    expect(host.messages).toEqual([]);
   });
 
   it('joins and polls only once started, and once however often started', async () => {

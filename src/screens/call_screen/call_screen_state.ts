@@ -22,7 +22,11 @@ export type CallApi = MeetingApi & Pick<ApiClient, 'getCallStatus' | 'endCall'>;
 export interface CallScreenHost {
   /** Pops the call screen. */
   pop(): void;
+  /** A message bar over the page below. */
+  showMessage(text: string): void;
 }
+
+export const CALL_CONNECTION_LOST = 'Call ended: connection lost.';
 
 let controllerOptions: MeetingControllerOptions | null = null;
 
@@ -146,6 +150,7 @@ export class CallScreenState extends ScreenState {
     const store = this.controller.store;
     const phase = store.phase.get();
     if (phase.kind === 'ended' && phase.reason !== 'left') {
+      if (phase.reason === 'recoveryFailed') this._host.showMessage(CALL_CONNECTION_LOST);
       void this._hangUp();
       return;
     }

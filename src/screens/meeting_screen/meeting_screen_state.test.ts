@@ -29,6 +29,9 @@ interface Fixture {
     leaveAsked: number;
     deviceAsked: string[];
     deviceAnswer: (kind: string) => Promise<boolean>;
+    /** Answers of "Connection lost": true for Rejoin. */
+    rejoinAnswers: boolean[];
+    rejoinAsked: number;
     frames: (() => void)[];
     runFrames(): void;
   };
@@ -47,6 +50,8 @@ function screen(init: CredentialsInit = {}): Fixture {
     leaveAsked: 0,
     deviceAsked: [],
     deviceAnswer: async () => false,
+    rejoinAnswers: [],
+    rejoinAsked: 0,
     frames,
     showMessage(text) {
       this.messages.push(text);
@@ -58,6 +63,10 @@ function screen(init: CredentialsInit = {}): Fixture {
     confirmDevice(kind) {
       this.deviceAsked.push(kind);
       return this.deviceAnswer(kind);
+    },
+    async confirmRejoin() {
+      this.rejoinAsked += 1;
+      return this.rejoinAnswers.shift() ?? false;
     },
     pop() {
       this.popped += 1;
@@ -201,6 +210,53 @@ describe('meeting changes, as the store delivers them', () => {
     expect(f.state.canPop).toBe(true);
     f.host.runFrames();
     expect(f.host.popped).toBe(1);
+  });
+
+  /** Loses the room and lets all 8 attempts fail. */
+  async function recoveryGivesUp(f: Fixture): Promise<void> {
+    f.harness.room.connectOutcomes.push(...Array(8).fill('fail'));
+    f.harness.room.loseConnection();
+    await advance(1000 + 2000 + 4000 + 8000 + 16_000 + 30_000 * 3);
+    f.harness.frames.run();
+    f.host.runFrames();
+    await flushIo();
+  }
+
+  it('recovery gave up: "Connection lost", and Rejoin joins with fresh credentials from the backend', async () => {
+    suite.backend.server.on('POST', '/backend/meetings/join', {
+      body: {
+        meeting_id: 'MEET12345',
+        code: 'ABC-DEF',
+        title: 'Weekly sync',
+        livekit_url: 'wss://media.example/rtc',
+        token: 'fresh-token',
+      },
+    });
+    const f = await connectedScreen({ displayName: 'Ada' });
+    f.host.rejoinAnswers.push(true);
+    await recoveryGivesUp(f);
+    expect(f.host.rejoinAsked).toBe(1);
+    expect(f.host.messages).toEqual([]);
+    await waitUntil(() => f.harness.room.connectCalls.length === 10);
+    await flushIo();
+    f.harness.frames.run();
+    expect(f.harness.room.connectCalls[9].token).toBe('fresh-token');
+    expect(f.harness.controller.store.phase.get()).toEqual({ kind: 'connected' });
+    const join = suite.backend.server.requests.find((r) => r.path === '/backend/meetings/join');
+    expect(join?.body).toEqual({ code: 'ABC-DEF', guest_name: 'Ada' });
+    expect(f.state.canPop).toBe(false);
+  });
+
+  it('recovery gave up: Leave leaves and closes the page, with no removal message', async () => {
+    const f = await connectedScreen();
+    f.host.rejoinAnswers.push(false);
+    await recoveryGivesUp(f);
+    await flushIo();
+    f.host.runFrames();
+    expect(f.host.rejoinAsked).toBe(1);
+    expect(f.host.messages).toEqual([]);
+    expect(f.host.popped).toBe(1);
+    expect(f.harness.foreground.running.size).toBe(0);
   });
 
   it('no removal message once the page is closing', async () => {

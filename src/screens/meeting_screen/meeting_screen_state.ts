@@ -4,6 +4,7 @@ import { MeetingController, type MeetingApi } from '../../core/meeting_controlle
 import { MeetingNotificationService } from '../../core/meeting_notification_service';
 import { config } from '../../config';
 import type { MeetingCredentials } from '../../models/meeting';
+import { freshMeetingCredentials } from './fresh_credentials';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { platformServices } from '../../platform/services';
 import { ChangeNotifier } from '../../foundation/change_notifier';
@@ -11,8 +12,12 @@ import { errorText, log } from '../../foundation/log';
 
 export const LEFT_EDGE_SWIPE_MIN_VELOCITY = 350;
 
-/** What the screen needs of the backend client: the engine's calls and the host's leave. */
-export type MeetingScreenApi = MeetingApi & Pick<ApiClient, 'leaveMeeting'>;
+/**
+ * What the screen needs of the backend client: the engine's calls, the host's leave, and the
+ * join calls that give fresh credentials for the same seat.
+ */
+export type MeetingScreenApi = MeetingApi &
+  Pick<ApiClient, 'leaveMeeting' | 'joinMeeting' | 'startMeeting'>;
 const TICK_MS = 1000;
 
 /** What the screen does through the UI: dialogs, messages and closing its page. */
@@ -22,6 +27,8 @@ export interface MeetingScreenHost {
   confirmLeave(): Promise<boolean>;
   /** The host asks for the microphone ("audio") or the camera ("video"); true to turn it on. */
   confirmDevice(kind: 'audio' | 'video'): Promise<boolean>;
+  /** "Connection lost" after recovery gave up; true for "Rejoin", false for "Leave". */
+  confirmRejoin(): Promise<boolean>;
   /** Pops the meeting page. */
   pop(): void;
   afterNextFrame(work: () => void): () => void;
@@ -119,6 +126,8 @@ export class _MeetingScreenState extends ChangeNotifier {
     const started = credentials.startedAt;
     this._meetingOpenedAt = new Date(started ? started.getTime() : _services.now());
     this.controller = _services.createController(_api, credentials);
+    this.controller.freshCredentials = () =>
+      freshMeetingCredentials(_api, credentials, this.controller.hostToken);
   }
 
   /**
@@ -198,6 +207,12 @@ export class _MeetingScreenState extends ChangeNotifier {
   _onPhaseChanged(): void {
     if (!this.mounted) return;
     const phase = this.controller.store.phase.get();
+    if (phase.kind === 'ended' && phase.reason === 'recoveryFailed') {
+      if (this._removalSeen) return;
+      this._removalSeen = true;
+      this._later(() => void this._askToRejoin());
+      return;
+    }
     if (phase.kind === 'ended' && phase.reason !== 'left') {
       if (this._removalSeen) return;
       this._removalSeen = true;
@@ -210,6 +225,19 @@ export class _MeetingScreenState extends ChangeNotifier {
       return;
     }
     this._refreshBackgroundNotification();
+  }
+
+  /** Recovery gave up: "Rejoin" starts a new round with fresh credentials, "Leave" leaves. */
+  async _askToRejoin(): Promise<void> {
+    if (!this.mounted || this._closing) return;
+    const rejoin = await this._host.confirmRejoin();
+    if (!this.mounted || this._closing) return;
+    if (!rejoin) {
+      await this._leave();
+      return;
+    }
+    this._removalSeen = false;
+    await this.controller.rejoin();
   }
 
   /** Drops focus and pin of someone who left. */
