@@ -11,6 +11,7 @@ import {
 } from '../../test/fake_media_meeting';
 import { fakeRoomFactory } from '../../test/fake_room';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
+import { captureLog } from '../../test/log_capture';
 
 const suite = meetingSuite();
 let platform: FakePlatform;
@@ -69,5 +70,46 @@ describe('service types during a meeting', () => {
     await meeting.setMicrophone(true);
     await advance(0);
     expect(startedTypes().at(-1)).toEqual(['MICROPHONE']);
+  });
+});
+
+describe('a service that fails to start', () => {
+  it('is started again when the app is in the foreground again, and says so', async () => {
+    const log = captureLog();
+    platform.foregroundChannel.behaviour.startForegroundService = 'throw';
+    platform.lifecycle.set('paused');
+    const meeting = await connected({ microphone: true });
+    expect(meeting.connectError).toBeNull();
+    expect(startedTypes()).toHaveLength(1);
+    expect(log.lines.some((l) => /retrying when the app is in the foreground again/.test(l))).toBe(
+      true,
+    );
+
+    platform.foregroundChannel.behaviour.startForegroundService = 'ok';
+    platform.lifecycle.set('inactive');
+    await advance(0);
+    expect(startedTypes()).toHaveLength(1);
+    platform.lifecycle.set('resumed');
+    await advance(0);
+    // The first try came before the microphone was asked for; the retry has it.
+    expect(startedTypes()).toEqual([['MEDIA_PLAYBACK'], ['MICROPHONE']]);
+
+    // Started now: later returns to the foreground ask nothing more.
+    platform.lifecycle.set('paused');
+    platform.lifecycle.set('resumed');
+    await advance(0);
+    expect(startedTypes()).toHaveLength(2);
+    log.stop();
+  });
+
+  it('is not started again once the meeting has left', async () => {
+    platform.foregroundChannel.behaviour.startForegroundService = 'throw';
+    const meeting = await connected({ microphone: true });
+    platform.foregroundChannel.behaviour.startForegroundService = 'ok';
+    await meeting.disconnect();
+    platform.lifecycle.set('resumed');
+    await advance(0);
+
+    expect(startedTypes()).toHaveLength(1);
   });
 });

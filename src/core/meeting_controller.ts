@@ -35,6 +35,7 @@ import {
   type MeetingApi,
   type MeetingForegroundOperations,
 } from './meeting_controller/dependencies';
+import { retryingWhenResumed } from './meeting_controller/foreground_retry';
 import { HostModeration } from './meeting_controller/host_moderation';
 import { LocalMedia } from './meeting_controller/local_media';
 import {
@@ -242,7 +243,10 @@ export class MeetingController extends ChangeNotifier {
     this.joinPolicy = credentials.joinPolicy;
     this.isHost = credentials.isHost;
     this._mediaAudio = options.mediaAudio ?? defaultMediaAudio();
-    this._foreground = options.foregroundOperations ?? defaultForegroundOperations();
+    this._foreground = retryingWhenResumed(
+      options.foregroundOperations ?? defaultForegroundOperations(),
+      () => platformServices().lifecycle,
+    );
     this._permissionsOverride = options.permissions;
     this._random = options.random ?? Math.random;
     const factory = options.roomFactory ?? ((roomOptions: RoomOptions) => new Room(roomOptions));

@@ -18,6 +18,7 @@ import { ExpoStorageDirectories } from './storage_directories.native';
 
 export function createPlatformServices(): PlatformServices {
   const callWindow = new NativeCallWindow();
+  const lifecycle = new AppStateLifecycle();
   return {
     secureStore: new KeystoreSecureStore(),
     push: new FirebasePushMessaging(),
@@ -26,14 +27,14 @@ export function createPlatformServices(): PlatformServices {
     appLinks: new LinkingAppLinks(),
     googleSignIn: new NativeGoogleSignIn(),
     permissions: new AndroidPermissions(),
-    foregroundChannel: new NotifeeForegroundChannel(),
+    foregroundChannel: new NotifeeForegroundChannel(lifecycle),
     createAudioRecorder: () => new ExpoAudioRecorder(),
     storage: new ExpoStorageDirectories(),
     share: new NativeShareSheet(),
     clipboard: new ExpoClipboardService(),
     linkOpener: new LinkingLinkOpener(),
     ringtone: new SystemRingtonePlayer(),
-    lifecycle: new AppStateLifecycle(),
+    lifecycle,
     callWindow,
   };
 }

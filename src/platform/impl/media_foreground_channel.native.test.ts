@@ -1,6 +1,10 @@
 import notifee, { AndroidForegroundServiceType } from 'react-native-notify-kit';
 
-import { NotifeeForegroundChannel } from './media_foreground_channel.native';
+import { FakeAppLifecycle } from '../../../test/fakes';
+import {
+  ForegroundStartRefusedError,
+  NotifeeForegroundChannel,
+} from './media_foreground_channel.native';
 
 // The library's own mock; its native module cannot load here.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -80,7 +84,7 @@ describe('NotifeeForegroundChannel', () => {
     );
     await channel.invokeMethod(
       'startForegroundService',
-      start('MEDIA_PROJECTION', 41003, 'Playing Media', 'media_playback'),
+      start(['MICROPHONE', 'CAMERA'], 41003, 'Playing Media', 'media_playback'),
     );
     await channel.invokeMethod('updateNotification', {
       notificationId: 41004,
@@ -90,17 +94,17 @@ describe('NotifeeForegroundChannel', () => {
       channelId: 'active_meeting',
     });
 
-    expect(displayed(1)).toMatchObject({
-      id: '41004',
-      channelId: 'media_playback',
-      types: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION],
-    });
+    const both = [
+      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
+      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
+    ];
+    expect(displayed(1)).toMatchObject({ id: '41004', channelId: 'media_playback', types: both });
     // The type stays where the last start put it.
     expect(displayed(2)).toMatchObject({
       id: '41004',
       title: 'Active Meeting',
       body: 'Meeting',
-      types: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION],
+      types: both,
     });
     expect(mocked.createChannels).toHaveBeenCalledTimes(1);
   });
@@ -142,7 +146,7 @@ describe('NotifeeForegroundChannel', () => {
     expect(displayed(1)).toMatchObject({ id: '41002' });
   });
 
-  it('runs the service with every type it is given', async () => {
+  it('runs the service with every type it is given but the projection', async () => {
     await channel.invokeMethod(
       'startForegroundService',
       start(['MICROPHONE', 'CAMERA', 'MEDIA_PROJECTION'], 41003, 'Playing Media', 'media_playback'),
@@ -151,7 +155,6 @@ describe('NotifeeForegroundChannel', () => {
     expect(displayed(0).types).toEqual([
       AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
       AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
-      AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION,
     ]);
   });
 
@@ -166,5 +169,81 @@ describe('NotifeeForegroundChannel', () => {
   ])('refuses a start with %s', async (_label, args) => {
     await expect(channel.invokeMethod('startForegroundService', args)).rejects.toThrow();
     expect(mocked.displayNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe("a screen share, which runs LiveKit's own projection service", () => {
+  it('leaves the running service on its types and its one notification', async () => {
+    await channel.invokeMethod(
+      'startForegroundService',
+      start('MEDIA_PLAYBACK', 41004, 'Active Meeting', 'active_meeting'),
+    );
+    await channel.invokeMethod(
+      'startForegroundService',
+      start('MEDIA_PROJECTION', 41003, 'Playing Media', 'media_playback'),
+    );
+
+    expect(mocked.displayNotification).toHaveBeenCalledTimes(2);
+    expect(displayed(1)).toMatchObject({
+      id: '41004',
+      title: 'Playing Media',
+      types: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK],
+    });
+  });
+
+  it('starts nothing of its own when no service runs', async () => {
+    await channel.invokeMethod(
+      'startForegroundService',
+      start('MEDIA_PROJECTION', 41003, 'Screen Sharing', 'media_playback'),
+    );
+
+    expect(mocked.displayNotification).not.toHaveBeenCalled();
+  });
+});
+
+describe('while the app is in the background', () => {
+  let lifecycle: FakeAppLifecycle;
+
+  beforeEach(() => {
+    lifecycle = new FakeAppLifecycle();
+    channel = new NotifeeForegroundChannel(lifecycle);
+  });
+
+  it.each([['MICROPHONE'], ['CAMERA']])(
+    'refuses to start a %s service, which Android would answer by ending the app',
+    async (type) => {
+      lifecycle.state = 'paused';
+      await expect(
+        channel.invokeMethod('startForegroundService', start(type, 41004, 'Active Meeting', 'c')),
+      ).rejects.toBeInstanceOf(ForegroundStartRefusedError);
+      expect(mocked.displayNotification).not.toHaveBeenCalled();
+    },
+  );
+
+  it('still updates a running service that keeps its types, and starts playback', async () => {
+    await channel.invokeMethod(
+      'startForegroundService',
+      start('MICROPHONE', 41004, 'Active Meeting', 'active_meeting'),
+    );
+    lifecycle.state = 'paused';
+    await channel.invokeMethod(
+      'startForegroundService',
+      start(['MICROPHONE', 'MEDIA_PROJECTION'], 41003, 'Playing Media', 'media_playback'),
+    );
+    await expect(
+      channel.invokeMethod('startForegroundService', start('CAMERA', 41004, 'Active Meeting', 'c')),
+    ).rejects.toBeInstanceOf(ForegroundStartRefusedError);
+    await channel.invokeMethod(
+      'startForegroundService',
+      start('MEDIA_PLAYBACK', 41004, 'Active Meeting', 'active_meeting'),
+    );
+
+    expect(
+      mocked.displayNotification.mock.calls.map((c) => c[0].android?.foregroundServiceTypes),
+    ).toEqual([
+      [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE],
+      [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE],
+      [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK],
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import notifee, {
   type Notification,
 } from 'react-native-notify-kit';
 
+import type { AppLifecycle } from '../app_lifecycle';
 import type { ForegroundChannelMethod, MediaForegroundChannel } from '../media_foreground_channel';
 
 const SERVICE_TYPES: Record<string, AndroidForegroundServiceType> = {
@@ -13,6 +14,21 @@ const SERVICE_TYPES: Record<string, AndroidForegroundServiceType> = {
   MEDIA_PROJECTION: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION,
   MICROPHONE: AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
 };
+
+const PROJECTION = AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MEDIA_PROJECTION;
+
+/** Types Android lets a service take on only while the app is on screen. */
+const WHILE_IN_USE = new Set([
+  AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CAMERA,
+  AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_MICROPHONE,
+]);
+
+export class ForegroundStartRefusedError extends Error {
+  constructor() {
+    super('Android starts a microphone or camera service only while the app is in the foreground');
+    this.name = 'ForegroundStartRefusedError';
+  }
+}
 
 const quiet = {
   importance: AndroidImportance.LOW,
@@ -96,13 +112,20 @@ function text(args: Record<string, unknown>, key: string): string {
  * running, but restarts the service in place when the same id comes with another type. So the
  * first notification id of a run stays the service's notification until it stops: a type switch
  * and every update are shown on it, which keeps one aggregate notification on screen.
+ *
+ * A screen share runs LiveKit's own media-projection service (with its own notification), so
+ * this service never takes the projection type: that would be a second projection service and a
+ * second notification. And as the library's service neither reports a refused start nor guards
+ * its type changes, a change to a microphone or camera type while the app is in the background
+ * (which Android answers with a SecurityException that ends the app) is refused here instead.
  */
 export class NotifeeForegroundChannel implements MediaForegroundChannel {
   private _serviceNotificationId: string | null = null;
   private _serviceTypes: AndroidForegroundServiceType[] | null = null;
   private _channelsReady: Promise<void> | null = null;
 
-  constructor() {
+  /** Without a lifecycle every start is passed on. */
+  constructor(private readonly _lifecycle: AppLifecycle | null = null) {
     registerRunner();
   }
 
@@ -129,12 +152,20 @@ export class NotifeeForegroundChannel implements MediaForegroundChannel {
   }
 
   private async _start(args: Record<string, unknown> | undefined): Promise<void> {
-    const types = serviceTypes(args);
+    const asked = serviceTypes(args);
     const data = record(args, 'notificationData');
     const notificationId = integer(data, 'notificationId');
     const title = text(data, 'title');
     const description = text(data, 'description');
     const channelId = text(data, 'channelId');
+
+    const withoutProjection = asked.filter((type) => type !== PROJECTION);
+    // Only the projection: LiveKit's service covers it; a running service keeps its types.
+    const types = withoutProjection.length > 0 ? withoutProjection : this._serviceTypes;
+    if (types === null) return;
+    if (!this._sameTypes(types) && this._inBackground() && types.some((t) => WHILE_IN_USE.has(t))) {
+      throw new ForegroundStartRefusedError();
+    }
 
     await this._ensureChannels();
     const id = this._serviceNotificationId ?? String(notificationId);
@@ -180,6 +211,17 @@ export class NotifeeForegroundChannel implements MediaForegroundChannel {
     } finally {
       finishRunningTasks();
     }
+  }
+
+  private _sameTypes(types: AndroidForegroundServiceType[]): boolean {
+    const running = this._serviceTypes;
+    return (
+      running !== null && running.length === types.length && types.every((t) => running.includes(t))
+    );
+  }
+
+  private _inBackground(): boolean {
+    return this._lifecycle !== null && this._lifecycle.current() !== 'resumed';
   }
 
   private _ensureChannels(): Promise<void> {
