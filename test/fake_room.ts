@@ -91,6 +91,8 @@ let nextSid = 1;
 export class FakeTrack {
   sid: string | undefined;
   stopped = false;
+  /** What the receiver counted so far (a remote track's inbound bytes). */
+  bytesReceived = 0;
 
   constructor(
     readonly kind: Track.Kind,
@@ -99,6 +101,11 @@ export class FakeTrack {
 
   stop(): void {
     this.stopped = true;
+  }
+
+  /** livekit-client's RemoteTrack.getReceiverStats, reduced to the byte count. */
+  async getReceiverStats(): Promise<{ bytesReceived: number }> {
+    return { bytesReceived: this.bytesReceived };
   }
 }
 
@@ -122,6 +129,10 @@ export class FakeVideoTrack extends FakeTrack {
 export class FakeTrackPublication {
   readonly trackSid = `TR_${nextSid++}`;
   isMuted = false;
+  /** A remote publication this client receives (the default: remote tracks subscribe at once). */
+  isSubscribed = true;
+  /** False while adaptive stream pauses a video that no view shows. */
+  isEnabled = true;
 
   constructor(
     readonly kind: Track.Kind,
@@ -623,6 +634,21 @@ export class FakeRoom extends FakeEmitter {
     if (!participant) return;
     this.remoteParticipants.delete(identity);
     this.emit(RoomEvent.ParticipantDisconnected, participant);
+  }
+
+  /** A remote participant publishes a camera or microphone track, subscribed at once. */
+  publishRemoteTrack(
+    participant: FakeParticipant,
+    source: Track.Source.Camera | Track.Source.Microphone,
+    init: { muted?: boolean } = {},
+  ): FakeTrackPublication {
+    const video = source === Track.Source.Camera;
+    const track = video ? new FakeVideoTrack(source) : new FakeTrack(Track.Kind.Audio, source);
+    const publication = new FakeTrackPublication(track.kind, source, track);
+    publication.isMuted = init.muted ?? false;
+    participant.addPublication(publication);
+    this.emit(RoomEvent.TrackSubscribed, track, publication, participant);
+    return publication;
   }
 
   /** A remote participant publishes a screen share (muted or without a track when asked). */

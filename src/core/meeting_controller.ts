@@ -38,6 +38,7 @@ import {
 import { retryingWhenResumed } from './meeting_controller/foreground_retry';
 import { HostModeration } from './meeting_controller/host_moderation';
 import { LocalMedia } from './meeting_controller/local_media';
+import { MediaFlowWatch } from './meeting_controller/media_flow';
 import {
   MeetingStore,
   frameOrDelay,
@@ -211,6 +212,8 @@ export class MeetingController extends ChangeNotifier {
   /** @internal */ readonly _mediaAudio: MediaAudio;
   /** @internal */ readonly _foreground: MeetingForegroundOperations;
   /** @internal */ readonly _random: () => number;
+  /** @internal Whether remote media arrives. */
+  readonly _mediaFlow: MediaFlowWatch;
   /** @internal The media client's own retry now scheduled or running (1-based); 0 when none. */
   _libraryRetry = 0;
 
@@ -256,6 +259,11 @@ export class MeetingController extends ChangeNotifier {
     });
     this.room = factory(meetingRoomOptions(policy));
     this._connection = new ConnectionSupervisor(this);
+    this._mediaFlow = new MediaFlowWatch(
+      () => this.room.remoteParticipants.values(),
+      () => this._canSend(),
+      () => this.notifyListeners(),
+    );
     this._media = new LocalMedia(this);
     this._data = new DataMessages(this);
     this._host = new HostModeration(this);
@@ -330,6 +338,7 @@ export class MeetingController extends ChangeNotifier {
     this._globalCommandSubscription?.cancel();
     this._globalCommandSubscription = null;
     this._data.dispose();
+    this._mediaFlow.dispose();
     this._timers.cancelAll();
     this._roomListener?.dispose();
     this._roomListener = null;
@@ -502,9 +511,13 @@ export class MeetingController extends ChangeNotifier {
 
   // ---------------------------------------------------------------- room events and timers
 
-  /** One presence check: applies the display order once, notifies when the count changed. */
+  /**
+   * One presence check: applies the display order once, reads whether remote media arrives, and
+   * notifies when the count changed.
+   */
   _checkParticipantPresence(): void {
     this.store.reorder();
+    void this._mediaFlow.sample();
     const count = this.room.remoteParticipants.size;
     if (count === this._lastRemoteCount) return;
     this._lastRemoteCount = count;
@@ -513,6 +526,7 @@ export class MeetingController extends ChangeNotifier {
 
   /** @internal */
   _startParticipantPresenceWatch(): void {
+    this._mediaFlow.start();
     this._lastRemoteCount = this.room.remoteParticipants.size;
     if (this._presenceTimer !== null) clearInterval(this._presenceTimer);
     this._presenceTimer = setInterval(() => this._checkParticipantPresence(), PRESENCE_PERIOD_MS);

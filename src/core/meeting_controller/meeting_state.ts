@@ -77,6 +77,8 @@ export type MeetingEndReason =
 export type MeetingPhase =
   | { readonly kind: 'connecting' }
   | { readonly kind: 'connected' }
+  /** Connected, but the own link is poor or lost, or remote media stopped arriving. */
+  | { readonly kind: 'unstable' }
   /** The media client's own retries; `attempt` counts them from 1 (0 before the first). */
   | { readonly kind: 'reconnecting'; readonly attempt: number }
   | { readonly kind: 'recovering'; readonly attempt: number }

@@ -79,6 +79,11 @@ export interface MeetingStoreSource {
 export type ScalarSliceName =
   'phase' | 'localMedia' | 'policy' | 'chat' | 'reactions' | 'raisedHands' | 'waitingList';
 
+/** The room is connected (also while the link is unstable). */
+export function inRoom(phase: MeetingPhase): boolean {
+  return phase.kind === 'connected' || phase.kind === 'unstable';
+}
+
 export const AUDIO_LEVEL_PERIOD_MS = 100;
 const AUDIO_LEVEL_STEP = 0.05;
 

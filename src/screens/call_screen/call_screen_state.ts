@@ -6,6 +6,7 @@ import {
   type MeetingApi,
   type MeetingControllerOptions,
 } from '../../core/meeting_controller';
+import { inRoom } from '../../core/meeting_controller/meeting_store';
 import { textOf } from '../../models/json_read';
 import type { MeetingCredentials } from '../../models/meeting';
 import { errorText, log } from '../../foundation/log';
@@ -155,7 +156,7 @@ export class CallScreenState extends ScreenState {
       return;
     }
     const count = store.participantIds.get().length;
-    if (count > 0 && phase.kind === 'connected') {
+    if (count > 0 && inRoom(phase)) {
       const remoteCount = count - 1;
       if (remoteCount > 0) this._peerJoined = true;
       // The other party left.

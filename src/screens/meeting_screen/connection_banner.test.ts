@@ -4,6 +4,7 @@ describe('the reconnecting banner', () => {
   it.each([
     [{ kind: 'connecting' }, null],
     [{ kind: 'connected' }, null],
+    [{ kind: 'unstable' }, 'Connection unstable…'],
     [{ kind: 'reconnecting', attempt: 0 }, 'Reconnecting…'],
     [{ kind: 'reconnecting', attempt: 4 }, 'Reconnecting… (attempt 4)'],
     [{ kind: 'recovering', attempt: 0 }, 'Reconnecting…'],

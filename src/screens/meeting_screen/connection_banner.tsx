@@ -11,6 +11,7 @@ import { useMeetingPhase } from '../../ui/use_meeting_store';
 
 /** The banner's text while the connection is being restored; none otherwise. */
 export function connectionBannerText(phase: MeetingPhase): string | null {
+  if (phase.kind === 'unstable') return 'Connection unstable…';
   if (phase.kind === 'reconnecting') {
     return phase.attempt > 0 ? `Reconnecting… (attempt ${phase.attempt})` : 'Reconnecting…';
   }

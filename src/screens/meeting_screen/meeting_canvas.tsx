@@ -21,7 +21,11 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { MeetingStore, SharedScreenRef } from '../../core/meeting_controller/meeting_store';
+import {
+  inRoom,
+  type MeetingStore,
+  type SharedScreenRef,
+} from '../../core/meeting_controller/meeting_store';
 import { VideoView } from '../../platform/video_view';
 import { accentColor, backgroundColor } from '../../theme/app_theme';
 import {
@@ -295,7 +299,7 @@ function ParticipantGrid({
 }) {
   const policy = useMeetingPolicy(store);
   // Alone only while connected: a room that is away lists nobody, which says nothing.
-  const connected = useMeetingPhase(store).kind === 'connected';
+  const connected = inRoom(useMeetingPhase(store));
   const model = useGridModel(store, pinned, policy.hideVideoTiles);
   const [size, onLayout] = useSize();
   const layout = gridLayout({

@@ -1,0 +1,86 @@
+import { ConnectionQuality, RoomEvent, Track } from 'livekit-client';
+
+import { advance } from '../../test/fake_clock';
+import { meetingSuite, type MeetingHarness } from '../../test/fake_media_meeting';
+import type { FakeParticipant, FakeTrackPublication } from '../../test/fake_room';
+
+const suite = meetingSuite();
+const connected = suite.connected;
+
+function phase(h: MeetingHarness) {
+  h.frames.run();
+  return h.controller.store.phase.get().kind;
+}
+
+/** Moves the clock second by second; `flowing` decides whether bytes arrive in each second. */
+async function seconds(n: number, publication: FakeTrackPublication, flowing: boolean) {
+  for (let i = 0; i < n; i++) {
+    if (flowing && publication.track) publication.track.bytesReceived += 1200;
+    await advance(1000);
+  }
+}
+
+describe('the "Connection unstable…" banner', () => {
+  it('shows 3 s after remote media stops arriving and clears once it flows again', async () => {
+    const h = await connected();
+    const ann = h.room.addRemote('ann');
+    const camera = h.room.publishRemoteTrack(ann, Track.Source.Camera);
+    await seconds(5, camera, true);
+    expect(phase(h)).toBe('connected');
+    // The last bytes arrived before the 5th second's sample; 3 s later the link counts as stalled.
+    await seconds(2, camera, false);
+    expect(phase(h)).toBe('connected');
+    await seconds(1, camera, false);
+    expect(phase(h)).toBe('unstable');
+    await seconds(1, camera, true);
+    expect(phase(h)).toBe('connected');
+  });
+
+  it.each([
+    ['alone in the meeting', () => undefined],
+    [
+      'with everyone’s camera and microphone off',
+      (h: MeetingHarness, ann: FakeParticipant) => {
+        h.room.publishRemoteTrack(ann, Track.Source.Camera, { muted: true });
+        h.room.publishRemoteTrack(ann, Track.Source.Microphone, { muted: true });
+      },
+    ],
+    [
+      'with the only video paused because no view shows it',
+      (h: MeetingHarness, ann: FakeParticipant) => {
+        h.room.publishRemoteTrack(ann, Track.Source.Camera).isEnabled = false;
+      },
+    ],
+  ])('raises no alarm %s', async (_name, prepare) => {
+    const h = await connected();
+    const ann = h.room.addRemote('ann');
+    prepare(h, ann);
+    await advance(20_000);
+    expect(phase(h)).toBe('connected');
+  });
+
+  it.each([
+    [ConnectionQuality.Poor, 'unstable'],
+    [ConnectionQuality.Lost, 'unstable'],
+    [ConnectionQuality.Good, 'connected'],
+    [ConnectionQuality.Excellent, 'connected'],
+  ])('follows the own connection quality: %s gives %s', async (quality, expected) => {
+    const h = await connected();
+    h.room.localParticipant.connectionQuality = quality;
+    h.room.emit(RoomEvent.ConnectionQualityChanged, quality, h.room.localParticipant);
+    expect(phase(h)).toBe(expected);
+  });
+
+  it('gives way to "Reconnecting…" while the room is away', async () => {
+    const h = await connected();
+    const ann = h.room.addRemote('ann');
+    const camera = h.room.publishRemoteTrack(ann, Track.Source.Camera);
+    await seconds(2, camera, true);
+    await seconds(4, camera, false);
+    expect(phase(h)).toBe('unstable');
+    h.room.reconnect(false);
+    expect(phase(h)).toBe('reconnecting');
+    await seconds(5, camera, false);
+    expect(phase(h)).toBe('reconnecting');
+  });
+});
