@@ -13,10 +13,16 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { CALL_SUPPORT_MODULE_NAME } from '../../src/platform/impl/call_support_module.native';
 import { FakeCallSupportModule } from '../fakes/fake_call_support_module';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { insertAfterLine } = require('../../plugins/android/source_edits') as {
   insertAfterLine(source: string, anchor: RegExp, line: string): string;
 };
+const { withReleaseSigning, RELEASE_SIGNING_SETTINGS } =
+  require('../../plugins/android/release_signing') as {
+    withReleaseSigning(source: string): string;
+    RELEASE_SIGNING_SETTINGS: string[];
+  };
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Attributes = Record<string, string | undefined>;
@@ -237,6 +243,52 @@ describe('MainApplication', () => {
       .filter((name) => name !== 'constructor')
       .sort();
     expect(native).toEqual(called);
+  });
+});
+
+describe('release signing', () => {
+  /** The body of the first `name { ... }` block inside `within`, braces matched. */
+  function block(within: string, name: string): string {
+    const start = new RegExp(`\\n\\s*${name} \\{`).exec(within);
+    if (!start) throw new Error(`no ${name} block`);
+    let depth = 1;
+    let at = start.index + start[0].length;
+    const from = at;
+    for (; depth > 0 && at < within.length; at += 1) {
+      if (within[at] === '{') depth += 1;
+      if (within[at] === '}') depth -= 1;
+    }
+    return within.slice(from, at - 1);
+  }
+
+  it("signs release builds with the app's own key, read from the build's environment", () => {
+    const gradle = read('android/app/build.gradle');
+    expect(block(block(gradle, 'buildTypes'), 'release')).toContain(
+      'signingConfig signingConfigs.release',
+    );
+    expect(block(block(gradle, 'buildTypes'), 'release')).not.toContain('signingConfigs.debug');
+    const release = block(block(gradle, 'signingConfigs'), 'release');
+    for (const setting of RELEASE_SIGNING_SETTINGS) {
+      expect(release).toContain(`System.getenv('${setting}')`);
+    }
+    // Nothing secret is written into the project.
+    expect(release).not.toMatch(/Password\s+'/);
+  });
+
+  it('stops a release build without the settings, naming the missing ones', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(
+      `def zeloReleaseMissing = [${RELEASE_SIGNING_SETTINGS.map((s) => `'${s}'`).join(', ')}].findAll { !System.getenv(it) }`,
+    );
+    expect(gradle).toMatch(
+      /if \(!zeloReleaseMissing\.isEmpty\(\) && graph\.allTasks\.any \{ it\.name\.contains\('Release'\) \}\) \{\s+throw new GradleException\("A release build is signed with the app's own key: set " \+\s+zeloReleaseMissing\.join\(', '\)/,
+    );
+  });
+
+  it('fails loudly when the generated file has no release build type', () => {
+    expect(() => withReleaseSigning("def jscFlavor = ''\nandroid {\n    signingConfigs {\n    }\n}")).toThrow(
+      /release build type/,
+    );
   });
 });
 
