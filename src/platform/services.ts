@@ -11,6 +11,7 @@ import type { PortRegistry } from './message_ports';
 import type { Permissions } from './permissions';
 import type { PushMessaging } from './push_messaging';
 import type { RingtonePlayer } from './ringtone_player';
+import type { ScreenAwake } from './screen_awake';
 import type { SecureKeyValueStore } from './secure_store';
 import type { ShareSheet } from './share_sheet';
 
@@ -33,6 +34,7 @@ export interface PlatformServices {
   ringtone: RingtonePlayer;
   lifecycle: AppLifecycle;
   callWindow: CallWindow;
+  screenAwake: ScreenAwake;
 }
 
 let current: PlatformServices | null = null;

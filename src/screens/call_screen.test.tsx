@@ -114,6 +114,16 @@ describe('a voice call', () => {
     expect(closed).toBe(true);
     expect(b.requests('/calls/end').length).toBeGreaterThan(0);
   });
+
+  it('keeps the screen on while the call is shown, and lets it turn off once closed', async () => {
+    await openCall(false);
+    expect([...b.platform.screenAwake.held]).toEqual(['call']);
+    await fireEvent.press(screen.getByLabelText('Hang up'));
+    await settle();
+    await settle();
+    expect(closed).toBe(true);
+    expect(b.platform.screenAwake.held.size).toBe(0);
+  });
 });
 
 describe('a video call', () => {

@@ -22,6 +22,7 @@ import {
 } from './call_screen/call_screen_state';
 import { SpeakingWave } from './call_screen/speaking_wave';
 import { SoundPrompt } from './meeting_screen/connection_banner';
+import { useScreenAwake } from '../ui/use_screen_awake';
 
 const red = '#e53935';
 const mutedRed = '#ef5350';
@@ -215,6 +216,7 @@ export function CallScreen({
         showMessage: (text) => void showMessageBar(text),
       }),
   );
+  useScreenAwake('call');
   return <CallPage state={state} />;
 }
 

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { platformServices } from '../platform/services';
+import { FakeScreenAwake } from '../../test/fakes';
 import { RoomEvent, Track } from 'livekit-client';
 import React from 'react';
 import { Text } from 'react-native';
@@ -296,6 +298,23 @@ describe('meeting screen', () => {
     await frame(h);
     expect(screen.getByTestId('tile-avatar-ann')).toBeTruthy();
     expect(screen.getByTestId('tile-speaking-ann')).toBeTruthy();
+  });
+
+  it('keeps the screen on while shown, and lets it turn off once left', async () => {
+    await openMeeting();
+    const awake = platformServices().screenAwake as FakeScreenAwake;
+    expect([...awake.held]).toEqual(['meeting']);
+    await fireEvent.press(screen.getByLabelText('Leave meeting'));
+    // The dialog's Leave, the last one shown.
+    await fireEvent.press(screen.getAllByLabelText('Leave').at(-1)!);
+    for (let i = 0; i < 5 && screen.queryByTestId('meeting-screen') !== null; i++) {
+      await act(async () => {
+        await flushIo();
+        await advance(50);
+      });
+    }
+    expect(screen.queryByTestId('meeting-screen')).toBeNull();
+    expect(awake.held.size).toBe(0);
   });
 
   it('a participant’s back asks "Leave meeting?" and Stay keeps the meeting', async () => {

@@ -36,6 +36,7 @@ import { _MediaWarning } from './meeting_screen/media_warning';
 import { ReactionPickerLayer } from './meeting_screen/reaction_picker';
 import { _MeetingTopBar, type TopBarActions } from './meeting_screen/top_bar';
 import { showWaitingRoomSheet } from './meeting_screen/waiting_room_sheet';
+import { useScreenAwake } from '../ui/use_screen_awake';
 
 const leaveRed = '#e53935';
 
@@ -307,6 +308,7 @@ export function MeetingScreen({
     return new _MeetingScreenState(credentials, api, host, services);
   });
   useListenable(state);
+  useScreenAwake('meeting');
   const phase = useMeetingPhase(state.controller.store);
   useBackGuard(!state.canPop, () => void state._handleBackPressed());
   if (phase.kind === 'connecting') return <ConnectingView />;

@@ -3,6 +3,7 @@ import type { Clipboard } from '../../src/platform/clipboard';
 import type { LinkOpener } from '../../src/platform/link_opener';
 import type { Unsubscribe } from '../../src/platform/push_messaging';
 import type { RingtoneOptions, RingtonePlayer } from '../../src/platform/ringtone_player';
+import type { ScreenAwake } from '../../src/platform/screen_awake';
 import type { ShareOutcome, ShareSheet } from '../../src/platform/share_sheet';
 
 export class FakeShareSheet implements ShareSheet {
@@ -65,6 +66,19 @@ export class FakeRingtonePlayer implements RingtonePlayer {
   async stop(): Promise<void> {
     this.log.push('stop');
     this.playing = false;
+  }
+}
+
+export class FakeScreenAwake implements ScreenAwake {
+  /** Tags holding the screen on now. */
+  readonly held = new Set<string>();
+
+  keepAwake(tag: string): void {
+    this.held.add(tag);
+  }
+
+  release(tag: string): void {
+    this.held.delete(tag);
   }
 }
 

@@ -11,6 +11,7 @@ import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureStore } from './fake_secure_store';
 import {
   FakeAppLifecycle,
+  FakeScreenAwake,
   FakeClipboard,
   FakeLinkOpener,
   FakeRingtonePlayer,
@@ -46,6 +47,7 @@ export interface FakePlatform extends PlatformServices {
   ringtone: FakeRingtonePlayer;
   lifecycle: FakeAppLifecycle;
   callWindow: FakeCallWindow;
+  screenAwake: FakeScreenAwake;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -72,6 +74,7 @@ export function createFakePlatform(): FakePlatform {
     ringtone: new FakeRingtonePlayer(),
     lifecycle: new FakeAppLifecycle(),
     callWindow: new FakeCallWindow(),
+    screenAwake: new FakeScreenAwake(),
   };
 }
 

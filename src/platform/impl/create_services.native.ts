@@ -12,6 +12,7 @@ import { NotifeeForegroundChannel } from './media_foreground_channel.native';
 import { AndroidPermissions } from './permissions.native';
 import { FirebasePushMessaging } from './push_messaging.native';
 import { SystemRingtonePlayer } from './ringtone_player.native';
+import { ExpoScreenAwake } from './screen_awake.native';
 import { KeystoreSecureStore } from './secure_store.native';
 import { NativeShareSheet } from './share_sheet.native';
 import { ExpoStorageDirectories } from './storage_directories.native';
@@ -36,5 +37,6 @@ export function createPlatformServices(): PlatformServices {
     ringtone: new SystemRingtonePlayer(),
     lifecycle,
     callWindow,
+    screenAwake: new ExpoScreenAwake(),
   };
 }

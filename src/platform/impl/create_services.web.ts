@@ -13,6 +13,7 @@ import { WebForegroundChannel } from './media_foreground_channel.web';
 import { BrowserPermissions } from './permissions.web';
 import { WebPushMessaging } from './push_messaging.web';
 import { WebRingtonePlayer } from './ringtone_player.web';
+import { WebScreenAwake } from './screen_awake.web';
 import { WebCryptoSecureStore } from './secure_store.web';
 import { WebShareSheet } from './share_sheet.web';
 import { WebStorageDirectories } from './storage_directories.web';
@@ -36,5 +37,6 @@ export function createPlatformServices(): PlatformServices {
     ringtone: new WebRingtonePlayer(),
     lifecycle: new AppStateLifecycle(),
     callWindow: new WebCallWindow(),
+    screenAwake: new WebScreenAwake(),
   };
 }
