@@ -4,6 +4,7 @@
  * data-channel wire format (one JSON object per reliable packet, no topic).
  *
  *   const p = await TestParticipant.join(credentials.livekit_url, credentials.token);
+ *   const q = await TestParticipant.join(url, token, { subscribe: false });  // receives no media
  *   await p.publishCamera();              // moving 320x180 test pattern, 15 fps, no simulcast
  *   await p.publishTone();                // 440 Hz sine, 48 kHz mono
  *   await p.publishScreenShare();         // moving stripes as a screen-share track
@@ -123,6 +124,11 @@ export interface VideoOptions {
   fps?: number;
 }
 
+export interface JoinOptions {
+  /** Subscribe to the others' tracks as they appear (the default). */
+  subscribe?: boolean;
+}
+
 export class TestParticipant {
   readonly room: Room;
   readonly messages: ReceivedMessage[] = [];
@@ -174,13 +180,21 @@ export class TestParticipant {
     for (const listener of [...this._lostListeners]) listener(this._lost);
   }
 
-  /** Connects with a token (from the development backend) and waits until the room is joined. */
-  static async join(url: string, token: string): Promise<TestParticipant> {
+  /**
+   * Connects with a token (from the development backend) and waits until the room is joined.
+   * `subscribe: false` receives no one's media, so many scripted publishers in one room cost what
+   * their own tracks cost, not what every other publisher's do.
+   */
+  static async join(
+    url: string,
+    token: string,
+    options: JoinOptions = {},
+  ): Promise<TestParticipant> {
     const room = new Room();
     const participant = new TestParticipant(room);
     try {
       await withLimit(
-        room.connect(url, token, { autoSubscribe: true, dynacast: false }),
+        room.connect(url, token, { autoSubscribe: options.subscribe ?? true, dynacast: false }),
         DEFAULT_WAIT_MS,
         `joining ${url}`,
       );

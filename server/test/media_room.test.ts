@@ -12,6 +12,7 @@ import { describeWithMedia, MEDIA_START_MS, startMediaStack, type MediaStack } f
 
 const ADA = 'ada@zelodede.example';
 const DARA = 'ZD-4004';
+const CLEO = 'cleo@zelodede.example';
 const ROOT = path.resolve(__dirname, '..', '..');
 
 function roleOf(metadata: string | undefined): unknown {
@@ -67,6 +68,21 @@ describeWithMedia('a meeting on the real media server', () => {
     );
     expect(roleOf((await server.getParticipant(id, dara.identity)).metadata)).toBe('participant');
     expect(roleOf(ada.room.remoteParticipants.get(dara.identity)?.metadata)).toBe('participant');
+  });
+
+  test('a participant joined without subscribing receives no video, one that subscribes does', async () => {
+    const { code } = await newMeeting();
+    const ada = await stack.participant(ADA, code);
+    await ada.publishCamera();
+    const quiet = await stack.participant(DARA, code, { subscribe: false });
+    const cleo = await stack.participant(CLEO, code);
+    await cleo.firstVideoFrame(ada.identity);
+    await quiet.waitUntil(
+      () => (quiet.room.remoteParticipants.get(ada.identity)?.trackPublications.size ?? 0) > 0,
+      "Ada's camera is announced",
+    );
+    const publications = [...quiet.room.remoteParticipants.get(ada.identity)!.trackPublications];
+    expect(publications.map(([, p]) => p.track)).toEqual([undefined]);
   });
 
   test('data packets round-trip in the wire format, to everyone or to one identity', async () => {

@@ -23,7 +23,11 @@ import {
 } from '../../scripts/media_server';
 import type { MediaServer } from '../../scripts/media_server';
 import { joinMeeting, signInDemo, type Credentials } from '../../test/media_backend';
-import { disposeTestParticipants, TestParticipant } from '../../test/test_participant';
+import {
+  disposeTestParticipants,
+  TestParticipant,
+  type JoinOptions,
+} from '../../test/test_participant';
 import { MEDIA_WEBHOOK_PATH } from '../src/media_webhook_path';
 import type { Settings } from '../src/settings';
 import { startTestBackend, type TestBackend } from './helpers';
@@ -67,7 +71,7 @@ export interface MediaStack {
   session(identity: string): Promise<string>;
   credentials(identity: string, code: string): Promise<Credentials>;
   /** A demo account joined to the meeting's room as a test participant (left on close). */
-  participant(identity: string, code: string): Promise<TestParticipant>;
+  participant(identity: string, code: string, options?: JoinOptions): Promise<TestParticipant>;
   close(): Promise<void>;
 }
 
@@ -106,9 +110,13 @@ export async function startMediaStack(overrides: Partial<Settings> = {}): Promis
     session: (identity) => signInDemo(backendUrl, identity),
     credentials: async (identity, code) =>
       joinMeeting(backendUrl, await signInDemo(backendUrl, identity), code),
-    participant: async (identity, code) => {
+    participant: async (identity, code, options) => {
       const credentials = await stack.credentials(identity, code);
-      const participant = await TestParticipant.join(credentials.livekit_url, credentials.token);
+      const participant = await TestParticipant.join(
+        credentials.livekit_url,
+        credentials.token,
+        options,
+      );
       participants.push(participant);
       return participant;
     },
