@@ -14,7 +14,7 @@ const EXTENSIONS = [
   '/index.tsx',
 ];
 const STATIC_IMPORT =
-  /(?:import|export)\s+(?!type\b)(?:[^'";]*?from\s+)?['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:import|export)\s+(?!type\b)(?:([^'";]*?)from\s+)?['"]([^'"]+)['"]|require\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function resolveLocal(from: string, spec: string): string | null {
   const base = path.resolve(path.dirname(from), spec);
@@ -30,14 +30,38 @@ function resolveLocal(from: string, spec: string): string | null {
  * imports (a dynamic `import()` starts a later chunk), each with the import chain that brings it.
  */
 function firstScriptPackages(): Map<string, string[]> {
+  return firstScript().packages;
+}
+
+/** Names a first-script file takes from a package's index, as `import { A, B } from 'pkg'`. */
+function namesImportedFrom(pkg: string): string[] {
+  return firstScript()
+    .imports.filter((i) => i.spec === pkg)
+    .flatMap((i) => (i.clause.match(/\{([^}]*)\}/)?.[1] ?? '').split(','))
+    .map(
+      (name) =>
+        name
+          .trim()
+          .replace(/^type\s+.*/, '')
+          .split(/\s+as\s+/)[0],
+    )
+    .filter((name) => name !== '');
+}
+
+function firstScript(): {
+  packages: Map<string, string[]>;
+  imports: { spec: string; clause: string }[];
+} {
   const packages = new Map<string, string[]>();
+  const imports: { spec: string; clause: string }[] = [];
   const seen = new Set<string>();
   const walk = (file: string, chain: string[]) => {
     if (seen.has(file)) return;
     seen.add(file);
     const text = fs.readFileSync(file, 'utf8');
     for (const m of text.matchAll(STATIC_IMPORT)) {
-      const spec = m[1] ?? m[2];
+      const spec = m[2] ?? m[3];
+      imports.push({ spec, clause: m[1] ?? '' });
       if (spec.startsWith('.')) {
         const next = resolveLocal(file, spec);
         if (next) walk(next, [...chain, path.relative(ROOT, next)]);
@@ -49,7 +73,7 @@ function firstScriptPackages(): Map<string, string[]> {
     }
   };
   walk(path.join(ROOT, 'index.ts'), ['index.ts']);
-  return packages;
+  return { packages, imports };
 }
 
 describe("the web build's first script (the sign-in screen)", () => {
@@ -59,8 +83,34 @@ describe("the web build's first script (the sign-in screen)", () => {
     'react-native-reanimated',
     '@gorhom/bottom-sheet',
     '@material/material-color-utilities',
+    // The HTTP library comes with the first request, the SVG library with the later screens.
+    'axios',
+    'react-native-svg',
   ])('leaves %s to the chunk of the later screens', (name) => {
     expect(firstScriptPackages().get(name)).toBeUndefined();
+  });
+
+  it("takes react-native-paper's parts by their own modules, never through its whole index", () => {
+    // The web build's babel step rewrites each name the library maps to its own module; a name it
+    // does not map keeps the import of the index, which brings every component along.
+    const { mappings } = jest.requireActual<{ mappings: Record<string, unknown> }>(
+      'react-native-paper/lib/mappings.json',
+    );
+    const names = namesImportedFrom('react-native-paper');
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !(name in mappings))).toEqual([]);
+  });
+
+  it("has the web build's babel step rewrite those imports (and only in the web build)", () => {
+    const babel = jest.requireActual<typeof import('@babel/core')>('@babel/core');
+    const compile = (platform: string) =>
+      babel.transformSync("import { Button } from 'react-native-paper'; export { Button };", {
+        filename: path.join(ROOT, 'src', 'example.tsx'),
+        cwd: ROOT,
+        caller: { name: 'metro', platform } as import('@babel/core').TransformCaller,
+      })?.code ?? '';
+    expect(compile('web')).toContain('react-native-paper/lib/module/components/Button/Button');
+    expect(compile('android')).not.toContain('lib/module/components');
   });
 
   it('takes only the root view of the gesture library', () => {

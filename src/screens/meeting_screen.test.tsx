@@ -317,6 +317,46 @@ describe('meeting screen', () => {
     expect(awake.held.size).toBe(0);
   });
 
+  it('keeps videos attached only on the tiles in view, and attaches them again when scrolled to', async () => {
+    const h = await openMeeting();
+    const ids = Array.from({ length: 8 }, (_, i) => `p${i}`);
+    for (const id of ids) {
+      await act(async () => {
+        const participant = h.room.addRemote(id, { name: id });
+        const camera = new FakeTrackPublication(
+          Track.Kind.Video,
+          Track.Source.Camera,
+          new FakeVideoTrack(Track.Source.Camera),
+        );
+        participant.addPublication(camera);
+        h.room.emit(RoomEvent.TrackPublished, camera, participant);
+      });
+    }
+    await frame(h);
+    const withVideo = () => ids.filter((id) => screen.queryByTestId(`tile-video-${id}`) !== null);
+    // Unmeasured, every picture is shown at once.
+    expect(withVideo()).toEqual(ids);
+
+    // 412 x 600 with a 330 high header: rows of 166 from y 354 on, so rows 0 and 1 are in view.
+    await fireEvent(screen.getByTestId('participant-grid'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 600 } },
+    });
+    await fireEvent(screen.getByTestId('grid-header'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 384, height: 330 } },
+    });
+    expect(withVideo()).toHaveLength(4);
+
+    // Scrolled by 400 the featured tile is out of view and all four rows are in.
+    await fireEvent(screen.getByTestId('participant-grid-list'), 'scroll', {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        layoutMeasurement: { width: 412, height: 600 },
+        contentSize: { width: 412, height: 1200 },
+      },
+    });
+    expect(withVideo()).toEqual(ids);
+  });
+
   it('a participant’s back asks "Leave meeting?" and Stay keeps the meeting', async () => {
     const h = await openMeeting();
     await fireEvent.press(screen.getByLabelText('Leave meeting'));

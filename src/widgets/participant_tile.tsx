@@ -39,6 +39,8 @@ export interface ParticipantTileProps {
   /** The local user is host. */
   hostControls: boolean;
   onHostAction: (identity: string, action: string) => void;
+  /** False while the tile is out of view: its video is detached (the avatar stands in). */
+  showVideo?: boolean;
 }
 
 function MeterBar({ height }: { height: number }) {
@@ -154,6 +156,7 @@ export const ParticipantTile = memo(function ParticipantTile({
   fullView,
   hostControls,
   onHostAction,
+  showVideo = true,
 }: ParticipantTileProps) {
   tileRenders.set(identity, (tileRenders.get(identity) ?? 0) + 1);
   const snapshot = useParticipant(store, identity);
@@ -172,7 +175,7 @@ export const ParticipantTile = memo(function ParticipantTile({
   if (!snapshot) return <View style={[styles.tile, styles.frameIdle]} />;
 
   const view = tileView(snapshot);
-  const video = snapshot.camera?.track ?? null;
+  const video = showVideo ? (snapshot.camera?.track ?? null) : null;
   const showPin = !fullView && onTogglePin !== undefined;
   const showHostOptions = hostControls && !snapshot.isLocal;
   const insets = tileInsets(height, Number(showPin) + Number(showHostOptions));

@@ -1,16 +1,16 @@
-import {
-  create as createAxios,
-  isAxiosError,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosResponse,
+  CreateAxiosDefaults,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { APP_PLATFORM, APP_VERSION } from '../../config';
 import { isMap, textOf, type JsonMap } from '../../models/json_read';
 import type { SecureKeyValueStore } from '../../platform/secure_store';
 import { log } from '../../foundation/log';
+import { loadHttpLibrary } from './http_library';
 import {
   ApiException,
   ApiTimeoutException,
@@ -41,6 +41,18 @@ export function newRequestId(): string {
   return `${random}-${Date.now().toString(36)}-${requestCounter.toString(36)}`;
 }
 
+function createAxios(defaults: CreateAxiosDefaults): Promise<AxiosInstance> {
+  return loadHttpLibrary().then((axios) => axios.create(defaults));
+}
+
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 interface AttemptConfig extends InternalAxiosRequestConfig {
   /** Set once the request has been re-sent to the other base URL. */
   retried_alt_backend?: boolean;
@@ -58,7 +70,8 @@ export interface TransportOptions {
  * URL, which becomes the default once it answered.
  */
 export class RestTransport {
-  private readonly _http: AxiosInstance;
+  private _http: Promise<AxiosInstance> | null = null;
+  private _baseUrl: string;
   private readonly _primary: string;
   private readonly _alternate: string;
   private readonly _store: SecureKeyValueStore;
@@ -68,7 +81,11 @@ export class RestTransport {
     this._primary = options.baseUrl;
     this._alternate = options.alternateBaseUrl;
     this._store = options.secureStore;
-    this._http = createAxios({
+    this._baseUrl = this._primary;
+  }
+
+  private _client(): Promise<AxiosInstance> {
+    this._http ??= createAxios({
       baseURL: this._primary,
       headers: {
         Accept: 'application/json',
@@ -78,28 +95,31 @@ export class RestTransport {
       // Bodies are decoded here, error bodies included, so every adapter behaves the same.
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
+    }).then((http) => {
+      http.interceptors.request.use((config) => this._beforeRequest(config));
+      http.interceptors.response.use(
+        (response) => {
+          this._stopWatchdog(response.config);
+          return response;
+        },
+        (error: unknown) => this._onError(http, error),
+      );
+      return http;
     });
-    this._http.interceptors.request.use((config) => this._beforeRequest(config));
-    this._http.interceptors.response.use(
-      (response) => {
-        this._stopWatchdog(response.config);
-        return response;
-      },
-      (error: unknown) => this._onError(error),
-    );
+    return this._http;
   }
 
   /** The base URL requests go to first. */
   get baseUrl(): string {
-    return this._http.defaults.baseURL ?? this._primary;
+    return this._baseUrl;
   }
 
   async get(path: string): Promise<JsonMap> {
-    return this._send(() => this._http.get<unknown>(path));
+    return this._send(async () => (await this._client()).get<unknown>(path));
   }
 
   async post(path: string, body: JsonMap): Promise<JsonMap> {
-    return this._send(() => this._http.post<unknown>(path, body));
+    return this._send(async () => (await this._client()).post<unknown>(path, body));
   }
 
   private async _send(request: () => Promise<AxiosResponse<unknown>>): Promise<JsonMap> {
@@ -154,7 +174,7 @@ export class RestTransport {
     }
   }
 
-  private async _onError(error: unknown): Promise<AxiosResponse<unknown>> {
+  private async _onError(http: AxiosInstance, error: unknown): Promise<AxiosResponse<unknown>> {
     if (!isAxiosError(error) || !error.config) throw error;
     const config = error.config as AttemptConfig;
     this._stopWatchdog(config);
@@ -167,9 +187,10 @@ export class RestTransport {
     log(`[ApiClient] ${describe(error)}; retrying on the other backend`);
     const firstTimedOut = isWatchdogAbort(error);
     try {
-      const response = await this._http.request<unknown>(config);
-      if (this._http.defaults.baseURL !== other) {
-        this._http.defaults.baseURL = other;
+      const response = await http.request<unknown>(config);
+      if (http.defaults.baseURL !== other) {
+        http.defaults.baseURL = other;
+        this._baseUrl = other;
         log(`[ApiClient] switched to backend ${other}`);
       }
       return response;

@@ -17,6 +17,8 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -42,8 +44,12 @@ import {
   gridLayout,
   gridOrder,
   rowsOf,
+  sameWindow,
   screenShareLayout,
+  visibleWindow,
+  ALL_VISIBLE,
   type GridEntry,
+  type VisibleWindow,
 } from './meeting_layout';
 
 export interface CanvasActions {
@@ -263,16 +269,20 @@ function Tile({
   identity,
   common,
   full,
+  shown = true,
 }: {
   identity: string;
   common: TileCommon;
   full?: boolean;
+  /** False while scrolled out of view: the tile then keeps no video attached. */
+  shown?: boolean;
 }) {
   const { store, pinned, hostControls, actions } = common;
   return (
     <ParticipantTile
       store={store}
       identity={identity}
+      showVideo={shown}
       onTap={full ? actions.clearFocus : actions.focus}
       onTogglePin={full ? undefined : actions.togglePin}
       pinned={pinned === identity}
@@ -281,6 +291,35 @@ function Tile({
       onHostAction={actions.hostAction}
     />
   );
+}
+
+/**
+ * The part of the grid in view, from the scroll offset, the viewport and the header's height; it
+ * changes state only when a row or the featured tile comes into or goes out of view.
+ */
+function useVisibleWindow(viewportHeight: number, rowHeight: number) {
+  const [inView, setInView] = useState<VisibleWindow>(ALL_VISIBLE);
+  const measures = useRef({ offset: 0, headerHeight: 0 });
+  const update = useCallback(() => {
+    const next = visibleWindow({ ...measures.current, viewportHeight, rowHeight });
+    setInView((current) => (sameWindow(current, next) ? current : next));
+  }, [viewportHeight, rowHeight]);
+  useEffect(update, [update]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      measures.current.offset = e.nativeEvent.contentOffset.y;
+      update();
+    },
+    [update],
+  );
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      measures.current.headerHeight = e.nativeEvent.layout.height;
+      update();
+    },
+    [update],
+  );
+  return { inView, onScroll, onHeaderLayout };
 }
 
 /** The featured participant above a grid of the others. */
@@ -317,6 +356,7 @@ function ParticipantGrid({
     () => rowsOf(model.ids.slice(1), layout.columns),
     [model.ids, layout.columns],
   );
+  const { inView, onScroll, onHeaderLayout } = useVisibleWindow(size.height, layout.cellHeight);
 
   if (model.ids.length === 0) {
     return (
@@ -326,7 +366,7 @@ function ParticipantGrid({
     );
   }
   const header = (
-    <View>
+    <View onLayout={onHeaderLayout} testID="grid-header">
       {layout.solo ? (
         <>
           <SoloInvitePanel shareUrl={shareUrl} actions={actions} />
@@ -339,7 +379,7 @@ function ParticipantGrid({
           layout.featuredAlign === 'right' ? styles.alignRight : styles.alignCenter,
         ]}
       >
-        <Tile identity={featured} common={common} />
+        <Tile identity={featured} common={common} shown={inView.featured} />
       </View>
       {rest > 0 ? <View style={{ height: GRID_GAP }} /> : null}
       {!layout.solo && rest > 0 ? (
@@ -359,11 +399,19 @@ function ParticipantGrid({
         keyExtractor={(row) => row.join('|')}
         ListHeaderComponent={header}
         contentContainerStyle={styles.gridContent}
-        renderItem={({ item }) => (
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        testID="participant-grid-list"
+        extraData={inView}
+        renderItem={({ item, index }) => (
           <View style={[styles.row, { height: layout.cellHeight }]}>
             {item.map((identity) => (
               <View key={identity} style={{ width: layout.cellWidth, height: layout.cellHeight }}>
-                <Tile identity={identity} common={common} />
+                <Tile
+                  identity={identity}
+                  common={common}
+                  shown={index >= inView.firstRow && index <= inView.lastRow}
+                />
               </View>
             ))}
           </View>

@@ -6,6 +6,8 @@ import {
   screenShareLayout,
   statusText,
   topBarMetrics,
+  visibleWindow,
+  ALL_VISIBLE,
   type GridEntry,
 } from './meeting_layout';
 
@@ -139,5 +141,31 @@ describe('grid layout', () => {
 
   it('rows of the columns', () => {
     expect(rowsOf([1, 2, 3, 4, 5], 2)).toEqual([[1, 2], [3, 4], [5]]);
+  });
+});
+
+describe('visibleWindow', () => {
+  // Rows of 100 start at 12 + 300 + 12 = 324, one every 112.
+  const at = (offset: number, viewportHeight = 500) =>
+    visibleWindow({ offset, viewportHeight, headerHeight: 300, rowHeight: 100 });
+
+  it.each([
+    ['the top', 0, { featured: true, firstRow: 0, lastRow: 1 }],
+    [
+      'a row bottom exactly at the top edge',
+      324 + 100,
+      { featured: false, firstRow: 1, lastRow: 5 },
+    ],
+    ['the header half gone', 150, { featured: true, firstRow: 0, lastRow: 2 }],
+    ['far down', 2000, { featured: false, firstRow: 15, lastRow: 19 }],
+  ])('at %s', (_, offset, expected) => {
+    expect(at(offset)).toEqual(expected);
+  });
+
+  it('counts everything in view until the viewport and the header are measured', () => {
+    expect(at(0, 0)).toEqual(ALL_VISIBLE);
+    expect(
+      visibleWindow({ offset: 0, viewportHeight: 500, headerHeight: 0, rowHeight: 100 }),
+    ).toEqual(ALL_VISIBLE);
   });
 });

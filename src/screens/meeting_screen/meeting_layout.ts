@@ -166,3 +166,46 @@ export function rowsOf<T>(items: readonly T[], columns: number): T[][] {
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
   return rows;
 }
+
+/** Which parts of the scrolling grid the viewport shows; only those keep their videos attached. */
+export interface VisibleWindow {
+  featured: boolean;
+  /** First and last visible row of the grid below the featured tile (last < first: none). */
+  firstRow: number;
+  lastRow: number;
+}
+
+export const ALL_VISIBLE: VisibleWindow = {
+  featured: true,
+  firstRow: 0,
+  lastRow: Number.MAX_SAFE_INTEGER,
+};
+
+/**
+ * The grid's content is the top margin, the header (invite panel, featured tile, count line),
+ * then rows of `rowHeight`, each after a gap. Until the viewport and the header are measured,
+ * everything counts as visible, so the first pictures are never held back.
+ */
+export function visibleWindow(options: {
+  offset: number;
+  viewportHeight: number;
+  headerHeight: number;
+  rowHeight: number;
+}): VisibleWindow {
+  const { offset, viewportHeight, headerHeight, rowHeight } = options;
+  if (viewportHeight <= 0 || headerHeight <= 0 || rowHeight <= 0) return ALL_VISIBLE;
+  const bottom = offset + viewportHeight;
+  const headerTop = GRID_MARGIN.top;
+  const rowsTop = headerTop + headerHeight + GRID_GAP;
+  const pitch = rowHeight + GRID_GAP;
+  return {
+    featured: headerTop < bottom && headerTop + headerHeight > offset,
+    // Row i spans rowsTop + i·pitch … + rowHeight.
+    firstRow: Math.max(0, Math.floor((offset - rowsTop - rowHeight) / pitch) + 1),
+    lastRow: Math.ceil((bottom - rowsTop) / pitch) - 1,
+  };
+}
+
+export function sameWindow(a: VisibleWindow, b: VisibleWindow): boolean {
+  return a.featured === b.featured && a.firstRow === b.firstRow && a.lastRow === b.lastRow;
+}
