@@ -150,6 +150,19 @@ describe('account sheet', () => {
     expect(s.busy).toBe(false);
   });
 
+  test('a sheet closed by the switch itself (the old page went) still says so', async () => {
+    await signInAs('bob@example.com', 't-bob', 'email_pin');
+    await signInAs('ann@example.com', 't-ann', 'google');
+    const s = await openSheet();
+    const closeWithPage = () => s.dispose();
+    app.addListener(closeWithPage);
+    await s.switchTo(s.otherAccounts[0]);
+    app.removeListener(closeWithPage);
+    expect(app.email).toBe('bob@example.com');
+    expect(host.closed).toBe(0);
+    expect(host.messages).toEqual(['Switched to Bob']);
+  });
+
   test('adding an account signs out of Google first, ignoring its error', async () => {
     await signInAs('ann@example.com', 't-ann', 'email_pin');
     const s = await openSheet();

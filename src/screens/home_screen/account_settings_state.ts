@@ -102,14 +102,15 @@ export class AccountSettingsState extends ScreenState {
     this._set(() => (this.busy = true));
     try {
       await this.controller.switchAccount(textOf(entry.email));
-      if (!this.mounted) return;
-      this._host.close();
-      this._host.showMessage(`Switched to ${accountEntryName(entry)}`);
-      this.busy = false;
-      this.notifyListeners();
     } catch {
       this._set(() => (this.busy = false));
+      return;
     }
+    // The old account's page may have closed this sheet already, with its other sheets and
+    // dialogs; the switch is still told.
+    if (this.mounted) this._host.close();
+    this._host.showMessage(`Switched to ${accountEntryName(entry)}`);
+    this._set(() => (this.busy = false));
   }
 
   async addAccount(): Promise<void> {
