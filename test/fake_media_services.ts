@@ -16,9 +16,20 @@ export class FakeMediaAudio implements MediaAudio {
   readonly calls: string[] = [];
   startOutcome: Outcome = 'ok';
   routeOutcome: Outcome = 'ok';
+  private _held: Promise<void> | null = null;
+
+  /** The next start waits until the returned function is called (a permission dialog is up). */
+  holdStart(): () => void {
+    let release: () => void = () => undefined;
+    this._held = new Promise<void>((resolve) => (release = resolve));
+    return release;
+  }
 
   async start(): Promise<void> {
     this.calls.push('start');
+    const held = this._held;
+    this._held = null;
+    if (held) await held;
     await settle(this.startOutcome, 'audio session unavailable');
   }
 

@@ -122,6 +122,36 @@ describe('resolving admissions', () => {
     expect(h.notifications()).toBe(before + 1);
   });
 
+  it('drops a slow poll answer that still lists a request the host resolved meanwhile', async () => {
+    suite.backend.server.on('POST', ADMISSIONS, {
+      body: { admissions: [{ id: 'a1', name: 'Ann' }] },
+    });
+    suite.backend.server.on('POST', RESOLVE, { body: { ok: true } });
+    const h = await hostMeeting();
+    await waitUntil(() => h.controller.waitingList.length === 1);
+    // The next poll is slow: its answer comes after the host admitted Ann.
+    const held: (() => void)[] = [];
+    suite.backend.server.on(
+      'POST',
+      ADMISSIONS,
+      () =>
+        new Promise((resolve) =>
+          held.push(() => resolve({ body: { admissions: [{ id: 'a1', name: 'Ann' }] } })),
+        ),
+    );
+    const slow = h.controller.refreshAdmissions();
+    await waitUntil(() => held.length === 1);
+    // A tick meanwhile starts no second poll.
+    await advance(4000);
+    await flushIo(20);
+    expect(held).toHaveLength(1);
+    await h.controller.resolveAdmission(h.controller.waitingList[0], true);
+    expect(h.controller.waitingList).toEqual([]);
+    held[0]();
+    await slow;
+    expect(h.controller.waitingList).toEqual([]);
+  });
+
   it('passes a backend failure on and keeps the entry', async () => {
     suite.backend.server.on('POST', ADMISSIONS, {
       body: { admissions: [{ id: 'a1', name: 'Ann' }] },

@@ -496,6 +496,19 @@ describe('dispose', () => {
     expect(h.controller.hasListeners).toBe(false);
   });
 
+  it('stops an audio session that finished starting after dispose', async () => {
+    const h = suite.meeting();
+    const release = h.audio.holdStart();
+    void h.controller.connect();
+    await flushIo();
+    expect(h.audio.calls).toEqual(['start']);
+    h.controller.dispose();
+    release();
+    await flushIo();
+    expect(h.audio.calls).toEqual(['start', 'stop']);
+    expect(h.room.connectCalls).toHaveLength(0);
+  });
+
   it('leaves a room that is still connected', async () => {
     const h = await connected();
     h.controller.dispose();

@@ -676,6 +676,12 @@ export class MeetingController extends ChangeNotifier {
   async _startAudioSession(): Promise<void> {
     try {
       await this._mediaAudio.start();
+      // Closed while it started (back pressed during the Bluetooth permission dialog): dispose()
+      // saw no session to stop, so the audio focus is given back here.
+      if (this.isDisposed) {
+        this._mediaAudio.stop().catch(() => undefined);
+        return;
+      }
       this._audioSessionStarted = true;
     } catch (error) {
       log(`[MeetingController] Could not start the audio session: ${errorText(error)}`);

@@ -86,6 +86,20 @@ describe('meeting store hooks', () => {
     expect(renders.grid).toBe(before.grid);
   });
 
+  it('reads again when only the selector changes', async () => {
+    const pick = {
+      chat: (policy: { allowChat: boolean }) => (policy.allowChat ? 'chat on' : 'chat off'),
+      title: (policy: { meetingTitle: string }) => policy.meetingTitle,
+    };
+    function Picked({ which }: { which: keyof typeof pick }) {
+      return <Text>{useStoreSelector(h.controller.store.policy, pick[which])}</Text>;
+    }
+    const view = await render(<Picked which="chat" />);
+    expect(screen.getByText('chat on')).toBeTruthy();
+    await view.rerender(<Picked which="title" />);
+    expect(screen.getByText('Weekly sync')).toBeTruthy();
+  });
+
   it('re-renders a selector only when the selected value changed', async () => {
     await render(<ChatButton store={h.controller.store} />);
     const before = renders.chat;

@@ -36,18 +36,26 @@ export function useStoreSelector<T, R>(
   equal: (a: R, b: R) => boolean = Object.is,
 ): R {
   // The last (input, output) pair: the same input gives the same output object, and an output
-  // equal to the last one is returned as that one, so React sees no change.
-  const memo = useRef<{ input: T; output: R } | null>(null);
+  // equal to the last one is returned as that one, so React sees no change. It holds only for
+  // the selector and equality that made it: another selector starts afresh.
+  const memo = useRef<{
+    input: T;
+    output: R;
+    select: (value: T) => R;
+    equal: (a: R, b: R) => boolean;
+  } | null>(null);
   const getSelected = useCallback((): R => {
     const input = slice.get();
-    const last = memo.current;
+    const previous = memo.current;
+    const last =
+      previous && previous.select === select && previous.equal === equal ? previous : null;
     if (last && Object.is(last.input, input)) return last.output;
     const output = select(input);
     if (last && equal(last.output, output)) {
-      memo.current = { input, output: last.output };
+      memo.current = { input, output: last.output, select, equal };
       return last.output;
     }
-    memo.current = { input, output };
+    memo.current = { input, output, select, equal };
     return output;
   }, [slice, select, equal]);
   return useSyncExternalStore(slice.subscribe, getSelected, getSelected);

@@ -47,6 +47,10 @@ export class HostModeration {
   /** Replaced, never changed in place. */
   waitingList: readonly WaitingParticipant[] = [];
   private _hostPollTimer: ReturnType<typeof setInterval> | null = null;
+  /** The poll in flight; a tick or a refresh meanwhile waits for it instead of starting another. */
+  private _poll: Promise<void> | null = null;
+  /** Counts resolves begun and done: a poll answer from before a change is stale. */
+  private _listVersion = 0;
 
   constructor(private readonly m: MeetingController) {}
 
@@ -59,12 +63,25 @@ export class HostModeration {
     this.m.notifyListeners();
   }
 
-  /** Replaces the waiting list with the backend's; failures keep the old list, silently. */
+  /**
+   * Replaces the waiting list with the backend's; failures keep the old list, silently. One poll
+   * runs at a time, and an answer of a poll that began before a resolve began or ended is dropped:
+   * it may still list the request the host just resolved.
+   */
   async refreshAdmissions(): Promise<void> {
+    if (!this.m.isHost) return;
+    this._poll ??= this._pollOnce().finally(() => {
+      this._poll = null;
+    });
+    await this._poll;
+  }
+
+  private async _pollOnce(): Promise<void> {
     const m = this.m;
-    if (!m.isHost) return;
+    const version = this._listVersion;
     try {
       const answer = await m.api.waitingParticipants(m.credentials.meetingId, this.hostToken());
+      if (version !== this._listVersion || m.isDisposed) return;
       const entries = Array.isArray(answer) ? answer.filter(isMap) : [];
       this.waitingList = entries.map(WaitingParticipant.fromJson);
       m.notifyListeners();
@@ -75,7 +92,17 @@ export class HostModeration {
 
   async resolveAdmission(participant: WaitingParticipant, admit: boolean): Promise<void> {
     const m = this.m;
-    await m.api.resolveAdmission(m.credentials.meetingId, participant.id, admit, this.hostToken());
+    this._listVersion += 1;
+    try {
+      await m.api.resolveAdmission(
+        m.credentials.meetingId,
+        participant.id,
+        admit,
+        this.hostToken(),
+      );
+    } finally {
+      this._listVersion += 1;
+    }
     this.waitingList = this.waitingList.filter((entry) => entry.id !== participant.id);
     m.notifyListeners();
   }
