@@ -22,4 +22,8 @@ const result = spawnSync(
     },
   },
 );
+if (result.status === 0) {
+  const { writeAssetLinks } = await import('../server/src/asset_links.ts');
+  writeAssetLinks(E2E.distDir);
+}
 process.exit(result.status ?? 1);

@@ -3,6 +3,7 @@ import http from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
+import { ASSET_LINKS_PATH, assetLinks } from './asset_links';
 import type { AppContext } from './context';
 import { HttpError } from './errors';
 import { registerHostCheck } from './host_check';
@@ -119,6 +120,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
       .code(404)
       .send({ message: `No such route: ${request.method} ${pathOf(request.url)}` });
   });
+
+  // The site's app-links file, as the web export has it.
+  app.get(ASSET_LINKS_PATH, async () => assetLinks(settings.assetLinks));
 
   await app.register(
     async (api) => {

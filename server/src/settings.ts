@@ -1,7 +1,15 @@
 import path from 'node:path';
 
+import {
+  assetLinksSettings,
+  DEFAULT_ANDROID_PACKAGE,
+  type AssetLinksSettings,
+} from './asset_links';
+
 /** Everything the development backend can be told from outside, with its development defaults. */
 export interface Settings {
+  /** The Android app whose https links the site vouches for (/.well-known/assetlinks.json). */
+  assetLinks: AssetLinksSettings;
   /** Loopback only: this backend is for one machine. */
   host: string;
   /** Primary listener (0 picks a free port). */
@@ -86,6 +94,7 @@ export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 export function defaultSettings(): Settings {
   return {
+    assetLinks: { packageName: DEFAULT_ANDROID_PACKAGE, fingerprints: [] },
     host: '127.0.0.1',
     port: 4100,
     altPort: 4101,
@@ -180,6 +189,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = text(env, 'ZELO_DATA_DIR');
   return {
     ...d,
+    assetLinks: assetLinksSettings(env),
     port: integer(env, 'ZELO_SERVER_PORT', d.port, 0, 65535),
     altPort: integer(env, 'ZELO_SERVER_ALT_PORT', d.altPort, 0, 65535),
     dataDir: dataDir ? path.resolve(REPO_ROOT, dataDir) : d.dataDir,
