@@ -256,6 +256,22 @@ describe('joining', () => {
     f.state.dispose();
   });
 
+  it.each([
+    ['the look-up answered for this code', 'ABC-DEF', 'ABC-DEF', 1],
+    ['the code changed after the look-up', 'ABC-DEF', 'QRS-TUV', 2],
+  ])('Join asks for my meetings again only when needed: %s', async (_, first, pressed, lists) => {
+    backend.server.on('POST', '/backend/meetings/join', { body: CREDENTIALS });
+    const f = setup({ initialCode: first, showCodeField: true });
+    await waitUntil(() => !f.state._checkingHosted);
+    f.state._code = pressed;
+    await f.state._join();
+    expect(backend.server.requestsTo('/backend/meetings/my')).toHaveLength(lists);
+    expect(backend.server.requestsTo('/backend/meetings/join')[0].body).toMatchObject({
+      code: pressed,
+    });
+    f.state.dispose();
+  });
+
   it('the local cache is used when the backend list fails', async () => {
     backend.server.on('GET', '/backend/meetings/my', { status: 500, body: { detail: 'down' } });
     const f = setup({ initialCode: 'LOC-AL1', showCodeField: true });

@@ -85,6 +85,8 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
   _previewError: string | null = null;
   _hostedMeeting: HostedMeeting | null = null;
   _checkingHosted = false;
+  /** The compact code the last finished look-up answered for; null while none answered. */
+  private _hostedKnownFor: string | null = null;
   _microphoneAllowed = true;
   _cameraAllowed = true;
   _policyLoading = false;
@@ -218,7 +220,7 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
     if (this.params.startMeeting) return;
     this._checkingHosted = true;
     this._rebuild();
-    const found = await this._findHostedMeetingForCode();
+    const { meeting: found, answered } = await this._lookUpHostedMeeting();
     if (!this.mounted) return;
     this._hostedMeeting = found;
     this._checkingHosted = false;
@@ -226,6 +228,7 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
       this._code = found.code;
       this._onCodeChanged();
     }
+    this._hostedKnownFor = answered ? _compactMeetingCode(this._code) : null;
     this._rebuild();
   }
 
@@ -239,15 +242,24 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
   }
 
   async _findHostedMeetingForCode(): Promise<HostedMeeting | null> {
+    return (await this._lookUpHostedMeeting()).meeting;
+  }
+
+  /** `answered` is false when neither the backend nor the cache could give the list. */
+  private async _lookUpHostedMeeting(): Promise<{
+    meeting: HostedMeeting | null;
+    answered: boolean;
+  }> {
     let meetings: HostedMeeting[];
     try {
       meetings = await this._hostedMeetingsForLink();
     } catch (error) {
       log(`Hosted meeting lookup failed: ${errorText(error)}`);
-      return null;
+      return { meeting: null, answered: false };
     }
     const wanted = _compactMeetingCode(this._code);
-    return meetings.find((m) => _compactMeetingCode(m.code) === wanted) ?? null;
+    const meeting = meetings.find((m) => _compactMeetingCode(m.code) === wanted) ?? null;
+    return { meeting, answered: true };
   }
 
   _updateCodeFromLink(code: string): void {
@@ -366,7 +378,9 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
   }
 
   async _joinFromLink(name: string): Promise<JsonMap> {
-    const hosted = this._hostedMeeting ?? (await this._findHostedMeetingForCode());
+    // A finished look-up for this very code already said whether the user hosts it.
+    const known = this._hostedKnownFor === _compactMeetingCode(this._code);
+    const hosted = this._hostedMeeting ?? (known ? null : await this._findHostedMeetingForCode());
     if (!hosted) return this.session.api.joinMeeting(this._code, name);
     return this.session.api.startMeeting(hosted.meetingId, hosted.hostAccessToken);
   }
