@@ -1,3 +1,5 @@
+import { stat } from 'node:fs/promises';
+
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './media_fixture';
@@ -41,13 +43,18 @@ test('recording: REC in the status pill, stop, "Recording Saved" and its file', 
   await expect(ada.page.getByTestId('meeting-status-pill')).toContainText('REC');
   await shot(ada.page, 'meeting-recording');
   await hostControls(ada.page);
+  // Stopping saves the file at once: "Dismiss" must not lose it.
+  const saved = ada.page.waitForEvent('download');
   await ada.page.getByRole('button', { name: 'Stop audio recording' }).click();
+  const savedFile = await saved;
+  expect(savedFile.suggestedFilename()).toMatch(fileName);
+  expect((await stat(await savedFile.path())).size).toBeGreaterThan(0);
   await expect(ada.page.getByText('Recording Saved')).toBeVisible();
-  await expect(ada.page.getByTestId('recording-path')).toHaveText(fileName);
+  await expect(ada.page.getByTestId('recording-path')).toHaveText(savedFile.suggestedFilename());
   await shot(ada.page, 'meeting-recording-saved');
-  const download = ada.page.waitForEvent('download');
+  const shared = ada.page.waitForEvent('download');
   await ada.page.getByRole('button', { name: 'Share Audio File' }).click();
-  expect((await download).suggestedFilename()).toMatch(fileName);
+  expect((await shared).suggestedFilename()).toBe(savedFile.suggestedFilename());
   await back(ada.page);
   await expect(ada.page.getByTestId('meeting-status-pill')).not.toContainText('REC');
   await closeAll(ada);

@@ -41,6 +41,8 @@ class FakeMediaRecorder {
 }
 
 const track = { stop: jest.fn() };
+/** Links the page clicked: what the browser would save, and under which name. */
+let downloads: { href: string; download: string; inDocument: boolean }[] = [];
 const getUserMedia = jest.fn(async () => ({ getTracks: () => [track] }));
 const createObjectURL = jest.fn((blob: Blob) => `blob:http://localhost/${blob.size}`);
 
@@ -51,6 +53,16 @@ beforeEach(() => {
   Object.assign(globalThis, { MediaRecorder: FakeMediaRecorder });
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true });
   URL.createObjectURL = createObjectURL;
+  downloads = [];
+  jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    downloads.push({ href: this.href, download: this.download, inDocument: this.isConnected });
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 describe('chooseContainer', () => {
@@ -91,6 +103,20 @@ describe('WebAudioRecorder', () => {
     expect(url).toBe(`blob:http://localhost/${blob.size}`);
     expect(webRecordingFileName(url!)).toBe('Zelo_Meet_ABCDEF_1.webm');
     expect(track.stop).toHaveBeenCalled();
+  });
+
+  it('saves the recording into the downloads under its name when it stops, and only then', async () => {
+    const recorder = new WebAudioRecorder();
+    await recorder.start(RECORD_CONFIG, '/recordings/Zelo_Meet_ABCDEF_7.webm');
+    expect(downloads).toEqual([]);
+    const url = await recorder.stop();
+    expect(downloads).toEqual([
+      { href: url, download: 'Zelo_Meet_ABCDEF_7.webm', inDocument: true },
+    ]);
+    // The link does not stay in the page.
+    expect(document.querySelectorAll('a')).toHaveLength(0);
+    await recorder.stop();
+    expect(downloads).toHaveLength(1);
   });
 
   it('gives no path when stopped without a recording, and refuses a second start', async () => {

@@ -1,4 +1,5 @@
 import type { AudioRecorder, RecordConfig } from '../audio_recorder';
+import { downloadFile } from './download_file.web';
 
 export interface Container {
   mimeType: string;
@@ -48,8 +49,9 @@ function stopTracks(stream: MediaStream): void {
 }
 
 /**
- * The browser's MediaRecorder. The recording stays in memory; `stop` hands it out as a Blob URL
- * that the share step can download.
+ * The browser's MediaRecorder. `stop` saves the recording into the browser's downloads under its
+ * file name (a Blob URL alone would be lost with the page) and hands out the Blob URL, which the
+ * share step can offer again.
  */
 export class WebAudioRecorder implements AudioRecorder {
   private _container: Container | null = null;
@@ -120,6 +122,7 @@ export class WebAudioRecorder implements AudioRecorder {
     const type = recorder.mimeType || this._containerNow().mimeType || 'audio/webm';
     const url = URL.createObjectURL(new Blob(session.chunks, { type }));
     fileNames.set(url, session.fileName);
+    downloadFile(url, session.fileName);
     return url;
   }
 

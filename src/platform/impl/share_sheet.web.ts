@@ -1,6 +1,7 @@
 import type { Clipboard } from '../clipboard';
 import type { ShareOutcome, ShareSheet } from '../share_sheet';
 import { webRecordingFileName } from './audio_recorder.web';
+import { downloadFile } from './download_file.web';
 
 /**
  * The Web Share API where the browser has it; elsewhere a text goes to the clipboard (the caller
@@ -25,10 +26,7 @@ export class WebShareSheet implements ShareSheet {
   }
 
   async shareFile(path: string): Promise<void> {
-    const link = document.createElement('a');
-    link.href = path;
     // A recording's Blob URL carries no name of its own; the recorder remembers it.
-    link.download = webRecordingFileName(path) ?? path.split('/').pop() ?? 'recording';
-    link.click();
+    downloadFile(path, webRecordingFileName(path) ?? path.split('/').pop() ?? 'recording');
   }
 }
