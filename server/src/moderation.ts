@@ -1,6 +1,6 @@
 import type { AppContext } from './context';
 import { badRequest, forbidden, notFound } from './errors';
-import type { RoomControl } from './media';
+import { isNotFound, type RoomControl } from './media';
 import { randomToken } from './secrets';
 import {
   addHostToken,
@@ -40,6 +40,14 @@ export const ROOM_ACTIONS = [
 ] as const;
 
 export type ModerationAction = (typeof PERSON_ACTIONS)[number] | (typeof ROOM_ACTIONS)[number];
+
+/**
+ * Waits before asking the media server again about a participant it does not know. A participant
+ * whose app joins the room anew under the same identity (its recovery, a reload) is gone from the
+ * media server between the old session's removal and the new one's join, while the host's room
+ * still shows it.
+ */
+export const PRESENCE_RETRY_DELAYS_MS: readonly number[] = [200, 400, 800];
 
 const POLICY_COLUMNS = {
   microphone: 'allow_microphone',
@@ -86,8 +94,10 @@ export async function moderate(
   );
   let delivered = false;
   try {
-    if (ctx.rooms) {
-      await deliver(ctx.rooms, ctx, applied, access, action, identity);
+    const rooms = ctx.rooms;
+    if (rooms) {
+      const attempt = () => deliver(rooms, ctx, applied, access, action, identity);
+      await (isPersonAction ? whilePresenceSettles(attempt) : attempt());
       delivered = true;
     }
   } finally {
@@ -103,6 +113,19 @@ export async function moderate(
     );
   }
   return { meeting: applied.meeting, delivered };
+}
+
+/** Runs `attempt`; while the media server answers "not found", again after each delay. */
+async function whilePresenceSettles(attempt: () => Promise<void>): Promise<void> {
+  for (const delayMs of PRESENCE_RETRY_DELAYS_MS) {
+    try {
+      return await attempt();
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+  }
+  return attempt();
 }
 
 function checkTarget(
@@ -217,7 +240,9 @@ async function deliver(
         );
         return;
       case 'remove':
-        await rooms.send(room, request('end_meeting'), [identity]);
+        // The media server's removal tells the app why it was dropped. An "end_meeting" message
+        // first would make the app leave by itself, and the removal, arriving later on a busy
+        // machine, would find nobody and be refused.
         await rooms.remove(room, identity, now);
         return;
     }
@@ -248,9 +273,14 @@ async function deliver(
       const targets = (await rooms.members(room))
         .map((m) => m.identity)
         .filter((i) => !keep.has(i));
-      if (targets.length === 0) return;
-      await rooms.send(room, request('end_meeting'), targets);
-      for (const t of targets) await rooms.remove(room, t, now);
+      for (const t of targets) {
+        try {
+          await rooms.remove(room, t, now);
+        } catch (e) {
+          // Left meanwhile: nobody is left to remove.
+          if (!isNotFound(e)) throw e;
+        }
+      }
       return;
     }
     default:

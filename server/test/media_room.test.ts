@@ -5,7 +5,8 @@ import { DisconnectReason } from '@livekit/rtc-node';
 import { RoomServiceClient } from 'livekit-server-sdk';
 
 import { moderate, postJson } from '../../test/media_backend';
-import type { TestParticipant } from '../../test/test_participant';
+import { TestParticipant } from '../../test/test_participant';
+import type { RoomControl } from '../src/media';
 import { meetingById } from '../src/store/meetings';
 import { presentIdentities } from '../src/store/presence';
 import { describeWithMedia, MEDIA_START_MS, startMediaStack, type MediaStack } from './media_stack';
@@ -14,6 +15,24 @@ const ADA = 'ada@zelodede.example';
 const DARA = 'ZD-4004';
 const CLEO = 'cleo@zelodede.example';
 const ROOT = path.resolve(__dirname, '..', '..');
+
+/** The media server's API as a loaded machine answers it: every call waits `ms` first. */
+function slowed(rooms: RoomControl, ms: number): RoomControl {
+  const late =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      return call.apply(rooms, args);
+    };
+  return {
+    members: late(rooms.members),
+    muteTracks: late(rooms.muteTracks),
+    setRole: late(rooms.setRole),
+    setPublishing: late(rooms.setPublishing),
+    remove: late(rooms.remove),
+    send: late(rooms.send),
+  };
+}
 
 function roleOf(metadata: string | undefined): unknown {
   return metadata ? (JSON.parse(metadata) as { role?: unknown }).role : undefined;
@@ -136,6 +155,33 @@ describeWithMedia('a meeting on the real media server', () => {
     expect(await dara.disconnected).toBe(DisconnectReason.PARTICIPANT_REMOVED);
     await expect(stack.credentials(DARA, code)).rejects.toThrow(/answered 403/);
   });
+
+  test('a participant whose app leaves as soon as it is told is removed on a loaded machine, not refused as gone', async () => {
+    const { id, code } = await newMeeting();
+    const ada = await stack.participant(ADA, code);
+    const credentials = await stack.credentials(DARA, code);
+    const dara = await TestParticipant.join(credentials.livekit_url, credentials.token);
+    await ada.waitUntil(() => ada.room.remoteParticipants.has(dara.identity), 'Dara is in');
+    // As the app does: "end_meeting" makes it leave the room at once.
+    const leavesWhenTold = dara
+      .nextMessage((m) => m.message.action === 'end_meeting', 60_000)
+      .then(() => dara.leave())
+      .catch(() => undefined);
+    // Every call to the media server's API takes as long as it does on a busy machine.
+    const context = stack.backend.backend.context;
+    const real = context.rooms!;
+    context.rooms = slowed(real, 300);
+    try {
+      expect(
+        await moderate(stack.backendUrl, adaSession, id, 'remove', dara.identity),
+      ).toMatchObject({ ok: true, delivered: true });
+    } finally {
+      context.rooms = real;
+    }
+    expect(await dara.disconnected).toBe(DisconnectReason.PARTICIPANT_REMOVED);
+    await leavesWhenTold;
+    await ada.waitUntil(() => !ada.room.remoteParticipants.has(dara.identity), 'Dara is out');
+  }, 60_000);
 
   test('webhooks keep presence; a host who vanishes ends the meeting only if not back within the grace period', async () => {
     const { id, code } = await newMeeting();

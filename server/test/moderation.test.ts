@@ -1,7 +1,8 @@
 import { TokenVerifier } from 'livekit-server-sdk';
 
 import { ScriptedHttpServer, type RecordedRequest } from '../../test/scripted_http_server';
-import { ADA, CLEO, DARA, startTestBackend, type TestBackend } from './helpers';
+import { PRESENCE_RETRY_DELAYS_MS } from '../src/moderation';
+import { ADA, CLEO, DARA, startTestBackend, type Answer, type TestBackend } from './helpers';
 
 async function sources(token: string): Promise<string[] | undefined> {
   const claims = await new TokenVerifier('devkey', 'secret').verify(token);
@@ -278,13 +279,39 @@ describe('moderation through the LiveKit server API', () => {
     expect(body(updates[0]).permission).toMatchObject({ canPublishSources: ['MICROPHONE'] });
   });
 
-  it('tells a removed participant the meeting ended for them, then removes them', async () => {
-    await r.moderate('remove', 'user_3');
-    expect(calls()).toEqual(['SendData', 'RemoveParticipant']);
-    expect(sent()[0]).toEqual({
-      message: { type: 'moderation_request', action: 'end_meeting' },
-      to: ['user_3'],
+  it('removes a participant through the media server and sends nothing first', async () => {
+    const answer = await r.moderate('remove', 'user_3');
+    expect(answer.body).toMatchObject({ ok: true, delivered: true });
+    // A message first would let the app leave by itself before the removal reaches the server.
+    expect(calls()).toEqual(['RemoveParticipant']);
+    expect(body(livekit.requestsTo(rpc('RemoveParticipant'))[0])).toMatchObject({
+      room: r.meetingId,
+      identity: 'user_3',
+      revokeTokenTs: String(Math.floor(t.clock.now() / 1000)),
     });
+  });
+
+  it('removes everyone else one by one, passing over one who left meanwhile', async () => {
+    livekit.on('POST', rpc('ListParticipants'), {
+      body: {
+        participants: [
+          ...members,
+          { identity: 'user_4', metadata: JSON.stringify({ role: 'participant' }) },
+        ],
+      },
+    });
+    livekit.on('POST', rpc('RemoveParticipant'), (request) =>
+      (request.body as { identity: string }).identity === 'user_3'
+        ? { status: 404, body: { code: 'not_found', msg: 'participant does not exist' } }
+        : { body: {} },
+    );
+    const answer = await r.moderate('remove_all', 'user_1');
+    expect(answer.status).toBe(200);
+    expect(livekit.requestsTo(rpc('RemoveParticipant')).map((q) => body(q).identity)).toEqual([
+      'user_3',
+      'user_4',
+    ]);
+    expect(sent()).toEqual([]);
   });
 
   it('hands a new co-host a host token that works without a session', async () => {
@@ -329,14 +356,51 @@ describe('moderation through the LiveKit server API', () => {
     );
   });
 
-  it('tells a host when the participant is no longer in the room', async () => {
-    livekit.on('POST', rpc('GetParticipant'), {
-      status: 404,
-      body: { code: 'not_found', msg: 'participant not found' },
+  describe('a participant the media server does not know at that moment', () => {
+    const NOT_FOUND = { status: 404, body: { code: 'not_found', msg: 'participant not found' } };
+    const waited = PRESENCE_RETRY_DELAYS_MS.reduce((sum, ms) => sum + ms, 0);
+    beforeEach(() => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     });
-    const answer = await r.moderate('turn_off_video', 'user_3');
-    expect(answer.status).toBe(404);
-    expect(answer.body.message).toBe('That participant is not in the meeting now.');
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    /** The answer to a moderation, moving the clock on while the backend waits to ask again. */
+    async function settled(pending: ReturnType<Room['moderate']>): Promise<Answer> {
+      let answer: Answer | null = null;
+      void pending.then((a) => (answer = a));
+      for (let spent = 0; answer === null && spent <= waited * 2; spent += 50) {
+        await new Promise((resolve) => setImmediate(resolve));
+        await jest.advanceTimersByTimeAsync(50);
+      }
+      return answer ?? pending;
+    }
+
+    it('is asked again, and the action goes through once the participant is back', async () => {
+      let asked = 0;
+      livekit.on('POST', rpc('GetParticipant'), () =>
+        ++asked < 3 ? NOT_FOUND : { body: { ...members[1], tracks: [] } },
+      );
+      const answer = await settled(r.moderate('turn_off_video', 'user_3'));
+      expect(answer.status).toBe(200);
+      expect(answer.body.delivered).toBe(true);
+      expect(asked).toBe(3);
+    });
+
+    it.each([
+      ['turn_off_video', 'GetParticipant'],
+      ['remove', 'RemoveParticipant'],
+    ])(
+      '%s: the host is told the participant is not in the meeting once the retries are spent',
+      async (action, method) => {
+        livekit.on('POST', rpc(method), NOT_FOUND);
+        const answer = await settled(r.moderate(action, 'user_3'));
+        expect(answer.status).toBe(404);
+        expect(answer.body.message).toBe('That participant is not in the meeting now.');
+        expect(livekit.requestsTo(rpc(method))).toHaveLength(PRESENCE_RETRY_DELAYS_MS.length + 1);
+      },
+    );
   });
 
   it('tells the room when the host leaves', async () => {
