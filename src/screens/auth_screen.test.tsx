@@ -1,4 +1,12 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import React from 'react';
 
 import { ApiClient } from '../core/api_client';
@@ -261,7 +269,8 @@ describe('Google sign-in', () => {
     google().nextAccount = null;
     await press('Sign in with Google');
     await settle();
-    expect(messageBar.current?.text).toMatch(/^Sign in failed: .*cancelled/);
+    // A reason a person reads, not the error's class name.
+    expect(messageBar.current?.text).toBe('Sign in failed: Sign in was cancelled.');
     expect(screen.getByLabelText('Sign in with Google')).toBeEnabled();
     expect(screen.getByLabelText('Sign in with Professional Email')).toBeEnabled();
     expect(screen.queryByLabelText('Cancel Sign In')).toBeNull();
@@ -310,7 +319,9 @@ describe('Google sign-in', () => {
     google().nextAccount = { ...ACCOUNT, idToken: null };
     await press('Sign in with Google');
     await settle();
-    expect(messageBar.current?.text).toMatch(/^Google Sign-In failed: /);
+    expect(messageBar.current?.text).toBe(
+      'Google Sign-In failed: Google did not return an ID token.',
+    );
     expect(b.requests('/auth/google')).toHaveLength(0);
     expect(screen.getByLabelText('Sign in with Google')).toBeEnabled();
   });
@@ -367,7 +378,13 @@ describe('busy state and "Cancel Sign In"', () => {
     await waitFor(() => expect(b.requests('/auth/google')).toHaveLength(1));
     expect(screen.getByLabelText('Sign in with Google')).toBeDisabled();
     expect(screen.getByLabelText('Sign in with Professional Email')).toBeDisabled();
+    // The busy Google button shows its spinner alone.
+    expect(
+      within(screen.getByLabelText('Sign in with Google')).getByLabelText('Signing in'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Sign in with Google')).toBeNull();
     await press('Cancel Sign In');
+    expect(screen.getByText('Sign in with Google')).toBeTruthy();
     log.stop();
     expect(log.lines).toContain('[AuthScreen] Login cancelled by user.');
     expect(screen.queryByLabelText('Cancel Sign In')).toBeNull();

@@ -123,9 +123,10 @@ function MainView({ state }: { state: AuthScreenState }) {
         accessibilityLabel="Sign in with Google"
         style={styles.filled}
         contentStyle={styles.tall}
-        icon={() => (state.busy ? <Spinner /> : <GoogleGLogo size={22} />)}
+        icon={state.busy ? undefined : () => <GoogleGLogo size={22} />}
       >
-        Sign in with Google
+        {/* While busy the spinner stands alone, as on the form's button. */}
+        {state.busy ? <Spinner /> : 'Sign in with Google'}
       </Button>
       <View style={styles.divider}>
         <View style={styles.line} />

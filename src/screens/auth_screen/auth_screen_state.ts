@@ -6,6 +6,7 @@ import type { GoogleAccount, GoogleSignIn, GoogleSignInEvent } from '../../platf
 import { platformServices } from '../../platform/services';
 import { ScreenState } from '../../ui/screen_state';
 import { errorText, log } from '../../foundation/log';
+import { failureText } from '../../ui/failure_text';
 import { validateCode, validateIdentity, validatePin } from './auth_validation';
 
 /** What the sign-in screen needs of the session controller. */
@@ -95,7 +96,7 @@ export class AuthScreenState extends ScreenState {
       const account = await this._google.authenticate();
       await this._handleBackendLogin(account, true);
     } catch (error) {
-      this._message(`Sign in failed: ${errorText(error)}`);
+      this._message(`Sign in failed: ${failureText(error)}`);
       this._set(() => (this.busy = false));
     }
   }
@@ -112,7 +113,7 @@ export class AuthScreenState extends ScreenState {
       this._message(
         error instanceof ApiException
           ? error.message
-          : `Google Sign-In failed: ${errorText(error)}`,
+          : `Google Sign-In failed: ${failureText(error)}`,
       );
     } finally {
       this._set(() => (this.busy = false));
@@ -145,7 +146,7 @@ export class AuthScreenState extends ScreenState {
       if (this.mounted && this._host.canPop()) this._host.pop(true);
     } catch (error) {
       this._message(
-        error instanceof ApiException ? error.message : `Login failed: ${errorText(error)}`,
+        error instanceof ApiException ? error.message : `Login failed: ${failureText(error)}`,
       );
       this._set(() => (this.busy = false));
     }
@@ -164,7 +165,7 @@ export class AuthScreenState extends ScreenState {
       this._message(
         error instanceof ApiException
           ? error.message
-          : `OTP verification failed: ${errorText(error)}`,
+          : `OTP verification failed: ${failureText(error)}`,
       );
       this._set(() => (this.busy = false));
     }
@@ -180,7 +181,7 @@ export class AuthScreenState extends ScreenState {
       this._message(
         error instanceof ApiException
           ? error.message
-          : `Failed to resend code: ${errorText(error)}`,
+          : `Failed to resend code: ${failureText(error)}`,
       );
     } finally {
       this._set(() => (this.busy = false));
