@@ -6,6 +6,13 @@ export const E2E = {
   backendPort: 4200,
   alternateBackendPort: 4201,
   dataDir: '.data/e2e',
+  /** `npm start` (the development server) for its own journey, on ports of its own. */
+  dev: {
+    webPort: 8095,
+    backendPort: 4210,
+    alternateBackendPort: 4211,
+    dataDir: '.data/e2e-dev',
+  },
   /** Set inside the media namespace (scripts/media_netns.mjs); media journeys need it. */
   mediaHost: process.env.ZELO_MEDIA_HOST ?? null,
   mediaPort: 7890,

@@ -40,6 +40,15 @@ function main() {
   const webPort = process.env.ZELO_WEB_PORT ?? '8081';
   const backendPort = process.env.ZELO_SERVER_PORT ?? '4100';
   const alternatePort = process.env.ZELO_SERVER_ALT_PORT ?? '4101';
+  // The web app talks to this backend and invitations point at this web app, whatever the ports.
+  const webSiteUrl = process.env.ZELO_WEB_SITE_URL ?? `http://localhost:${webPort}`;
+  const appEnv = {
+    EXPO_PUBLIC_BACKEND_URL:
+      process.env.EXPO_PUBLIC_BACKEND_URL ?? `http://127.0.0.1:${backendPort}/backend`,
+    EXPO_PUBLIC_ALTERNATE_BACKEND_URL:
+      process.env.EXPO_PUBLIC_ALTERNATE_BACKEND_URL ?? `http://127.0.0.1:${alternatePort}/backend`,
+    EXPO_PUBLIC_WEB_SITE_URL: process.env.EXPO_PUBLIC_WEB_SITE_URL ?? webSiteUrl,
+  };
   const children = [];
   let stopping = false;
   let exitCode = 0;
@@ -101,8 +110,12 @@ function main() {
   // The backend hands out this server in credentials and moderates through its server API.
   const mediaEnv = { ZELO_LIVEKIT_URL: mediaUrl, ZELO_LIVEKIT_SERVER_API: '1' };
   start('media server', bin('tsx'), ['scripts/media_server_cli.ts'], mediaEnv, true);
-  start('backend', bin('tsx'), ['server/src/main.ts'], mediaEnv);
+  start('backend', bin('tsx'), ['server/src/main.ts'], {
+    ...mediaEnv,
+    ZELO_WEB_SITE_URL: webSiteUrl,
+  });
   start('web app', bin('expo'), ['start', '--web', '--localhost', '--port', webPort], {
+    ...appEnv,
     EXPO_OFFLINE: '1',
     // Google sign-in through the development backend's account chooser (never in a store build).
     EXPO_PUBLIC_DEV_GOOGLE_SIGN_IN: '1',

@@ -1,0 +1,103 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { E2E } from './e2e_settings';
+import { DEMO, expectHome, signIn, watchPageErrors } from './journeys';
+
+const { dev } = E2E;
+const webUrl = `http://localhost:${dev.webPort}`;
+const backendUrl = `http://127.0.0.1:${dev.backendPort}/backend`;
+// Metro's first bundle of a cold cache takes minutes on a loaded 2-core machine.
+const BUNDLE_TIMEOUT = 8 * 60_000;
+
+/** `npm start` as a newcomer runs it, on this journey's own ports and a fresh demo store. */
+function startDevServer(): ChildProcess {
+  rmSync(dev.dataDir, { recursive: true, force: true });
+  mkdirSync('test-results', { recursive: true });
+  const log = createWriteStream(path.join('test-results', 'dev-server.log'));
+  const child = spawn(process.execPath, ['scripts/dev.mjs'], {
+    env: {
+      ...process.env,
+      ZELO_WEB_PORT: String(dev.webPort),
+      ZELO_SERVER_PORT: String(dev.backendPort),
+      ZELO_SERVER_ALT_PORT: String(dev.alternateBackendPort),
+      ZELO_DATA_DIR: dev.dataDir,
+      ZELO_LOG_REQUESTS: '0',
+      CI: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so the whole server goes at the end.
+    detached: true,
+  });
+  child.stdout?.pipe(log);
+  child.stderr?.pipe(log);
+  return child;
+}
+
+async function stopDevServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  process.kill(-child.pid, 'SIGTERM');
+  const killLater = setTimeout(() => child.pid && process.kill(-child.pid, 'SIGKILL'), 15_000);
+  await exited;
+  clearTimeout(killLater);
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+test('dev server: a new user signs in and reaches home', async ({ page }) => {
+  test.setTimeout(2 * BUNDLE_TIMEOUT + 120_000);
+  const server = startDevServer();
+  try {
+    const noErrors = watchPageErrors(page);
+    const startedAt = Date.now();
+    await expect
+      .poll(async () => (await answers(`${backendUrl}/health`)) && (await answers(webUrl)), {
+        timeout: 120_000,
+      })
+      .toBe(true);
+    const serving = Date.now();
+
+    // Each list of home is asked for once: a render React throws away asks for nothing.
+    const LISTS = ['/meetings/my', '/calls/my', '/contacts/list'];
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const list = LISTS.find((l) => new URL(request.url()).pathname === `/backend${l}`);
+      if (list && request.method() !== 'OPTIONS') asked.set(list, (asked.get(list) ?? 0) + 1);
+    });
+
+    await page.goto(webUrl);
+    await expect(page.getByText('Welcome to Zelo Dede')).toBeVisible({ timeout: BUNDLE_TIMEOUT });
+    const signInShown = Date.now();
+
+    await signIn(page, DEMO.ada.email, DEMO.ada.pin);
+    const signedIn = Date.now();
+    await expect(page.getByTestId('meetings-overview')).toBeVisible({ timeout: BUNDLE_TIMEOUT });
+    await expectHome(page, DEMO.ada.name);
+    await expect(page.getByRole('button', { name: "Ada's open room" })).toBeVisible();
+    const home = Date.now();
+    await expect(
+      page.getByTestId('meetings-overview').getByRole('button', { name: 'Refresh' }),
+    ).toBeEnabled();
+    await expect(
+      page.getByTestId('contacts-overview').getByRole('button', { name: 'Refresh' }),
+    ).toBeEnabled();
+    expect(Object.fromEntries(asked)).toEqual(Object.fromEntries(LISTS.map((l) => [l, 1])));
+    console.log(
+      `[dev server] answering after ${serving - startedAt} ms; sign-in shown after ` +
+        `${signInShown - serving} ms; "Sign In" to home in ${home - signedIn} ms`,
+    );
+    noErrors();
+  } finally {
+    await stopDevServer(server);
+  }
+});
