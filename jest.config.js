@@ -38,6 +38,10 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transformIgnorePatterns: ignore,
+      // The app's client runs here as on the phone: the HTTP library in the bundle, not fetched later.
+      moduleNameMapper: {
+        '^\\./http_library$': '<rootDir>/src/core/api_client/http_library.ts',
+      },
     },
   ],
 };
