@@ -46,6 +46,28 @@ describe('browser video view', () => {
     await view.unmount();
   });
 
+  it('leaves the video element without listeners of its own, so media events run no view code', async () => {
+    const added: string[] = [];
+    const original = EventTarget.prototype.addEventListener;
+    const spy = jest.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (
+      this: EventTarget,
+      type,
+      listener,
+      options,
+    ) {
+      if (this instanceof HTMLVideoElement) added.push(type);
+      return original.call(this, type, listener, options);
+    });
+    try {
+      const view = await renderInDom(<VideoView track={fakeVideoTrack()} />);
+      expect(videoElement()).toBeTruthy();
+      expect(added).toEqual([]);
+      await view.unmount();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('attaches nothing without a track', async () => {
     const view = await renderInDom(<VideoView track={null} />);
     expect(videoElement()).toBeTruthy();

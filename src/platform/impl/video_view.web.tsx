@@ -1,11 +1,48 @@
-import React, { createElement, useEffect, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VideoViewProps } from '../video_view';
 
+/**
+ * The `<video>` is made here, not rendered by React: React would listen to each of its media
+ * events (several a second per video) and run its event dispatch for every one of them.
+ */
+function makeVideo(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.autoplay = true;
+  video.playsInline = true;
+  // Sound comes through the room's audio elements, never through a video.
+  video.muted = true;
+  video.style.width = '100%';
+  video.style.height = '100%';
+  video.style.backgroundColor = 'black';
+  return video;
+}
+
+function applyFit(video: HTMLVideoElement, fit: string, mirror: boolean): void {
+  video.style.objectFit = fit;
+  video.style.transform = mirror ? 'scaleX(-1)' : '';
+  video.dataset.fit = fit;
+  video.dataset.mirror = mirror ? 'true' : 'false';
+}
+
 /** A `<video>` the track is attached to while shown, and detached from when it goes or changes. */
 export function VideoView({ track, fit = 'cover', mirror = false, style, testID }: VideoViewProps) {
+  // In the browser a View's ref is its DOM element.
+  const box = useRef<React.ComponentRef<typeof View>>(null);
   const element = useRef<HTMLVideoElement | null>(null);
+  useLayoutEffect(() => {
+    const video = makeVideo();
+    element.current = video;
+    (box.current as unknown as HTMLElement | null)?.appendChild(video);
+    return () => {
+      video.remove();
+      element.current = null;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (element.current) applyFit(element.current, fit, mirror);
+  }, [fit, mirror]);
   useEffect(() => {
     const video = element.current;
     if (!video || !track) return undefined;
@@ -14,26 +51,7 @@ export function VideoView({ track, fit = 'cover', mirror = false, style, testID 
       track.detach(video);
     };
   }, [track]);
-  return (
-    <View style={[styles.box, style]} testID={testID} pointerEvents="none">
-      {createElement('video', {
-        ref: element,
-        autoPlay: true,
-        playsInline: true,
-        // Sound comes through the room's audio elements, never through a video.
-        muted: true,
-        'data-fit': fit,
-        'data-mirror': mirror ? 'true' : 'false',
-        style: {
-          width: '100%',
-          height: '100%',
-          objectFit: fit,
-          transform: mirror ? 'scaleX(-1)' : undefined,
-          backgroundColor: 'black',
-        },
-      })}
-    </View>
-  );
+  return <View ref={box} style={[styles.box, style]} testID={testID} pointerEvents="none" />;
 }
 
 const styles = StyleSheet.create({
