@@ -87,5 +87,8 @@ test('history and redial: each side labels the calls, and a tap calls again', as
   });
   await shot(adaPage, 'redial-ringing');
   await adaPage.getByRole('button', { name: 'Decline', exact: true }).click();
+  // Both Histories show the declined call as it ends, without a refresh.
+  await expectNewestCalls(adaPage, [`${DEMO.dara.name}, Video Call, Declined`]);
+  await expectNewestCalls(daraPage, [`${DEMO.ada.name}, Video Call, Declined`]);
   noErrors();
 });

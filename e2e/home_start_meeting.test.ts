@@ -4,7 +4,7 @@ import { expectInMeeting, primaryButton, signInTo } from './meeting_steps';
 
 test.use({ permissions: ['camera', 'microphone'] });
 
-test('start from "Meeting link ready": pre-join "Start meeting", the meeting, and after leaving the meeting is in History', async ({
+test('start from "Meeting link ready": pre-join "Start meeting", the meeting, and after leaving the meeting is in History at once', async ({
   page,
 }) => {
   const noErrors = watchPageErrors(page);
@@ -19,15 +19,12 @@ test('start from "Meeting link ready": pre-join "Start meeting", the meeting, an
   await expectInMeeting(page);
   await shot(page, 'home-started-meeting');
 
-  // Home reloaded when the meeting page took over from pre-join: the meeting was running then.
+  // The host leaving ended it: home asks again as the meeting closes, so without a refresh it
+  // is no longer active but in History.
   await page.getByRole('button', { name: 'Leave meeting' }).click();
   await expect(page.getByTestId('meeting-screen')).toHaveCount(0);
   const overview = page.getByTestId('meetings-overview');
   const row = overview.getByRole('button', { name: 'My meeting' }).filter({ hasText: code });
-  await expect(overview.getByText('Active (1)')).toBeVisible();
-  await expect(row).toBeVisible();
-  // The host leaving ended it: refreshed, it is no longer active but in History.
-  await overview.getByRole('button', { name: 'Refresh' }).click();
   await expect(overview.getByText('Active (0)')).toBeVisible();
   await expect(row).toBeVisible();
   await shot(page, 'home-after-meeting');

@@ -34,6 +34,7 @@ export class CallController extends ChangeNotifier {
   activeCredentials: MeetingCredentials | null = null;
 
   private _status: CallStatus = CallStatus.idle;
+  private _endsTold = 0;
   private _callId: string | null = null;
   private _peerName: string | null = null;
   private _callType: string | null = null;
@@ -254,6 +255,7 @@ export class CallController extends ChangeNotifier {
     } catch (error) {
       log(`[CallController] Decline not delivered: ${errorText(error)}`);
     }
+    this._told();
   }
 
   async startCall(calleeUserId: number, peerName: string | null, callType: string): Promise<void> {
@@ -360,6 +362,20 @@ export class CallController extends ChangeNotifier {
     this._callId = null;
     this.notifyListeners();
     await this._endQuietly(callId);
+    this._told();
+  }
+
+  /**
+   * Grows by one when a call this side ended (declined, cancelled) has been reported to the
+   * backend; the screen is idle before that, so call lists wait for this to ask again.
+   */
+  get endsTold(): number {
+    return this._endsTold;
+  }
+
+  private _told(): void {
+    this._endsTold += 1;
+    this.notifyListeners();
   }
 
   private async _endQuietly(callId: string): Promise<void> {

@@ -4,6 +4,7 @@ import { meetingEnds } from '../../core/meeting_ends';
 import { HostedMeeting } from '../../models/meeting';
 import { CallRoutes, FAILED } from '../../../test/call_routes';
 import {
+  eventually,
   gate,
   startControllerBackend,
   type ControllerBackend,
@@ -276,7 +277,6 @@ describe('the bands follow calls and meetings that end', () => {
   const ENDED = { ...MEETING, status: 'ended' };
 
   test.each([
-    ['the caller cancels', () => app.call.cancelCall()],
     [
       'the callee declines',
       async () => {
@@ -307,6 +307,49 @@ describe('the bands follow calls and meetings that end', () => {
     await b.settle();
     expect(b.requests('/calls/my')).toHaveLength(2);
     expect(page._calls).toEqual([RECORD]);
+  });
+
+  test.each([
+    [
+      'a call this side cancels',
+      async () => {
+        await home!._startCallFromHome({ contact_user_id: 5, name: 'Bo' }, 'voice');
+        return () => app.call.cancelCall();
+      },
+    ],
+    [
+      'a call this side declines',
+      async () => {
+        calls.pending = { call_id: 'in-1', caller_name: 'Bo', call_type: 'voice' };
+        await advance(CALL_POLL_INTERVAL_MS);
+        await waitUntil(() => app.call.status === CallStatus.incomingRinging);
+        calls.pending = null;
+        return () => app.call.declineCall();
+      },
+    ],
+  ])('%s: History asks again once the backend knows of the end', async (_how, ring) => {
+    await signIn();
+    await openHome();
+    const end = await ring();
+    await b.settle();
+    // The backend records the end only when its request arrives.
+    const told = gate();
+    let recorded = false;
+    const heldEnd = async () => {
+      await told.opened;
+      recorded = true;
+      return { body: {} };
+    };
+    calls.endAnswer = heldEnd;
+    calls.declineAnswer = heldEnd;
+    get('/calls/my', () => ({ body: { calls: recorded ? [RECORD] : [] } }));
+    const ending = end();
+    await eventually(() => b.requests('/calls/my').length === 2);
+    told.open();
+    await ending;
+    await b.settle();
+    expect(b.requests('/calls/my')).toHaveLength(3);
+    expect(home!._calls).toEqual([RECORD]);
   });
 
   test('a meeting room that closes reloads the meetings band; a closed page listens no more', async () => {

@@ -93,6 +93,7 @@ export class HomeScreenState extends ScreenState {
   private _matches: { query: string; contacts: ContactRecord[]; result: ContactRecord[] } | null =
     null;
   private _callStatus = CallStatus.idle;
+  private _endsTold = 0;
 
   constructor(
     readonly controller: AppController,
@@ -114,14 +115,19 @@ export class HomeScreenState extends ScreenState {
       this._background(this._loadContacts({ showProgress: false }), 'Contacts');
     }
     this._callStatus = this.controller.call.status;
+    this._endsTold = this.controller.call.endsTold;
     this.controller.call.addListener(this._callListener);
     meetingEnds.addListener(this._meetingEndListener);
   }
 
   private readonly _callListener = () => {
-    const status = this.controller.call.status;
-    const ended = status === CallStatus.idle && this._callStatus !== CallStatus.idle;
+    const { status, endsTold } = this.controller.call;
+    // Ended, or an end this side made has reached the backend (which the list then shows).
+    const ended =
+      (status === CallStatus.idle && this._callStatus !== CallStatus.idle) ||
+      endsTold !== this._endsTold;
     this._callStatus = status;
+    this._endsTold = endsTold;
     if (ended && this.mounted) {
       this._background(this._loadHomeMeetings({ showProgress: false }), 'Home calls');
     }
