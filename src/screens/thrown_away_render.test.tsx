@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 
 import { AppController } from '../core/app_controller';
+import { meetingEnds } from '../core/meeting_ends';
 import type { ChangeNotifier } from '../foundation/change_notifier';
 import { ZeloMeetApp } from '../main';
 import type { _ZeloMeetAppState } from '../main_state';
@@ -95,6 +96,17 @@ describe('a page rendered once and thrown away', () => {
   ])('$page: one request per list', async ({ Page, lists }) => {
     await showLate(Page as ComponentType<never>, { controller: app, close });
     for (const path of lists) expect([path, b.requests(path).length]).toEqual([path, 1]);
+  });
+
+  it('home: one listener on the call controller and one on closing meetings', async () => {
+    const onCalls = liveListeners(app.call);
+    const onMeetingEnds = liveListeners(meetingEnds);
+    try {
+      await showLate(HomeScreen as ComponentType<never>, { controller: app });
+      expect([onCalls.size, onMeetingEnds.size]).toEqual([1, 1]);
+    } finally {
+      for (const l of onMeetingEnds) meetingEnds.removeListener(l);
+    }
   });
 
   it('join meeting: one session listener and the shown page takes the link codes', async () => {
