@@ -36,6 +36,30 @@ describe('the "Connection unstable…" banner', () => {
     expect(phase(h)).toBe('connected');
   });
 
+  it('reads one receiver a second while media flows, and still sees all of them stall after 3 s', async () => {
+    const h = await connected();
+    const cameras = ['ann', 'bo', 'cy'].map((id) =>
+      h.room.publishRemoteTrack(h.room.addRemote(id), Track.Source.Camera),
+    );
+    const reads = cameras.map((c) => jest.spyOn(c.track!, 'getReceiverStats'));
+    const flow = async (n: number, flowing: boolean) => {
+      for (let i = 0; i < n; i++) {
+        for (const c of cameras) if (flowing) c.track!.bytesReceived += 1200;
+        await advance(1000);
+      }
+    };
+    await flow(3, true);
+    reads.forEach((r) => r.mockClear());
+    await flow(5, true);
+    expect(reads.map((r) => r.mock.calls.length)).toEqual([5, 0, 0]);
+    expect(phase(h)).toBe('connected');
+    // Everyone's media stops: the others' old counts are no sign of life.
+    await flow(2, false);
+    expect(phase(h)).toBe('connected');
+    await flow(1, false);
+    expect(phase(h)).toBe('unstable');
+  });
+
   it.each([
     ['alone in the meeting', () => undefined],
     [

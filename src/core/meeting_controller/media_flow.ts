@@ -12,15 +12,19 @@ interface ReadableTrack {
 }
 
 /**
- * Watches whether remote media arrives: at each sample (the presence tick, once a second) it sums the bytes received on every remote
- * track that is subscribed and not muted. Nothing to receive (alone, or everyone's camera and
+ * Watches whether remote media arrives: at each sample (the presence tick, once a second) it reads
+ * the bytes received on the remote tracks that are subscribed and not muted, one after another,
+ * until one of them has grown since its previous reading: while media flows that is mostly the
+ * first one, so a meeting of many does not read every receiver's statistics every second. Nothing to receive (alone, or everyone's camera and
  * microphone off) is never a stall. The room's own state changes only at the media client's ping
  * timeout, seconds after the picture froze; this sees it within 3 seconds.
  */
 export class MediaFlowWatch {
   stalled = false;
   private _watching = false;
-  private _lastBytes = -1;
+  /** Each track's byte count at its last reading, with the sample that read it. */
+  private _readings = new WeakMap<ReadableTrack, { bytes: number; sample: number }>();
+  private _samples = 0;
   private _lastFlowAt = 0;
   private _sampling = false;
 
@@ -59,20 +63,22 @@ export class MediaFlowWatch {
       this._set(false);
       return;
     }
-    const readings = await Promise.all(
-      tracks.map((track) => track.getReceiverStats?.().catch(() => undefined)),
-    );
-    if (!this._watching) return;
-    const bytes = readings.reduce((sum, stats) => sum + (stats?.bytesReceived ?? 0), 0);
-    const now = Date.now();
-    if (this._lastBytes < 0 || bytes !== this._lastBytes) {
-      // A new track starts its own count: any change is a sign of life.
-      this._lastBytes = bytes;
-      this._lastFlowAt = now;
-      this._set(false);
-      return;
+    const sample = ++this._samples;
+    for (const track of tracks) {
+      const stats = await track.getReceiverStats?.().catch(() => undefined);
+      if (!this._watching) return;
+      const bytes = stats?.bytesReceived ?? 0;
+      const previous = this._readings.get(track);
+      this._readings.set(track, { bytes, sample });
+      // Only growth since the previous sample is a sign of life; a track not read then (new, or
+      // skipped while another one showed the flow) only gets a new starting point.
+      if (previous !== undefined && previous.sample === sample - 1 && bytes !== previous.bytes) {
+        this._lastFlowAt = Date.now();
+        this._set(false);
+        return;
+      }
     }
-    if (now - this._lastFlowAt >= MEDIA_STALL_MS) this._set(true);
+    if (Date.now() - this._lastFlowAt >= MEDIA_STALL_MS) this._set(true);
   }
 
   private _expectedTracks(): ReadableTrack[] {
@@ -89,7 +95,7 @@ export class MediaFlowWatch {
   }
 
   private _reset(): void {
-    this._lastBytes = -1;
+    this._readings = new WeakMap();
     this._lastFlowAt = Date.now();
   }
 
