@@ -28,8 +28,6 @@ export interface RoomSeat {
   permissions: Permissions;
 }
 
-const TOKEN_TTL = '6h';
-
 export function participantMetadata(role: MeetingRole, photoUrl: string | null): string {
   return JSON.stringify({ role, photo_url: photoUrl });
 }
@@ -61,7 +59,7 @@ export async function roomToken(settings: Settings, seat: RoomSeat): Promise<str
     identity: seat.identity,
     name: seat.name,
     metadata: participantMetadata(seat.role, seat.photoUrl),
-    ttl: TOKEN_TTL,
+    ttl: settings.roomTokenTtlSeconds,
   });
   token.addGrant({
     roomJoin: true,

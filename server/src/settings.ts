@@ -51,6 +51,8 @@ export interface Settings {
   hostGraceMs: number;
   /** An unanswered call turns "missed" after this long. */
   callRingTimeoutMs: number;
+  /** How long a room token lets its holder join (the media server refuses it afterwards). */
+  roomTokenTtlSeconds: number;
   otpTtlMs: number;
   otpMaxAttempts: number;
   otpMaxSends: number;
@@ -117,6 +119,7 @@ export function defaultSettings(): Settings {
     devGoogleKeyFile: null,
     hostGraceMs: 2 * 60_000,
     callRingTimeoutMs: 30_000,
+    roomTokenTtlSeconds: 6 * 3600,
     otpTtlMs: 10 * 60_000,
     otpMaxAttempts: 5,
     otpMaxSends: 5,
@@ -217,6 +220,13 @@ export function loadSettings(env: Env = process.env): Settings {
       : null,
     hostGraceMs: integer(env, 'ZELO_HOST_GRACE_MS', d.hostGraceMs, 0, 24 * 3_600_000),
     callRingTimeoutMs: integer(env, 'ZELO_CALL_RING_SECONDS', 30, 1, 3600) * 1000,
+    roomTokenTtlSeconds: integer(
+      env,
+      'ZELO_ROOM_TOKEN_TTL_SECONDS',
+      d.roomTokenTtlSeconds,
+      10,
+      7 * 24 * 3600,
+    ),
     pinAccountFailures: integer(env, 'ZELO_PIN_ACCOUNT_FAILURES', d.pinAccountFailures, 1, 1000),
     pinAddressFailures: integer(env, 'ZELO_PIN_ADDRESS_FAILURES', d.pinAddressFailures, 1, 100000),
     pinLockMs: integer(env, 'ZELO_PIN_LOCK_SECONDS', 30, 1, 86400) * 1000,

@@ -19,6 +19,7 @@ describe('settings from the environment', () => {
       devOutbox: true,
       callRingTimeoutMs: 30_000,
       hostGraceMs: 120_000,
+      roomTokenTtlSeconds: 6 * 3600,
     });
   });
 
@@ -38,6 +39,7 @@ describe('settings from the environment', () => {
       ZELO_DEV_OUTBOX: '0',
       ZELO_CALL_RING_SECONDS: '5',
       ZELO_HOST_GRACE_MS: '0',
+      ZELO_ROOM_TOKEN_TTL_SECONDS: '60',
       ZELO_PIN_ADDRESS_WINDOW_SECONDS: '600',
       ZELO_OTP_ACCOUNT_FAILURES: '4',
       ZELO_OTP_ACCOUNT_WINDOW_SECONDS: '60',
@@ -60,6 +62,7 @@ describe('settings from the environment', () => {
       devOutbox: false,
       callRingTimeoutMs: 5000,
       hostGraceMs: 0,
+      roomTokenTtlSeconds: 60,
       pinAddressWindowMs: 600_000,
       otpAccountFailures: 4,
       otpAccountWindowMs: 60_000,
@@ -83,6 +86,7 @@ describe('settings from the environment', () => {
     ['ZELO_CALL_RING_SECONDS', '0'],
     ['ZELO_HOST_GRACE_MS', '-1'],
     ['ZELO_HOST_GRACE_MS', '2m'],
+    ['ZELO_ROOM_TOKEN_TTL_SECONDS', '5'],
     // The whole request must be allowed longer than a repeat's 30-s wait.
     ['ZELO_REQUEST_TIMEOUT_SECONDS', '30'],
   ])('stops on %s=%s, naming the variable', (name, value) => {

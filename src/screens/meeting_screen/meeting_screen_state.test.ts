@@ -259,6 +259,30 @@ describe('meeting changes, as the store delivers them', () => {
     expect(f.harness.foreground.running.size).toBe(0);
   });
 
+  it.each(['a full reconnect', 'a recovered room'])('focus and pin survive %s', async (how) => {
+    const f = await connectedScreen();
+    const room = f.harness.room;
+    room.addRemote('ann');
+    room.addRemote('bob');
+    f.harness.frames.run();
+    f.state.focus('ann');
+    f.state.togglePin('bob');
+    if (how === 'a full reconnect') {
+      room.beginFullReconnect();
+      await flushIo();
+      f.harness.frames.run();
+      room.finishFullReconnect([room.makeRemote('ann'), room.makeRemote('bob')]);
+    } else {
+      room.loseConnection();
+      f.harness.frames.run();
+      room.remotesOnJoin = [room.makeRemote('ann'), room.makeRemote('bob')];
+      await advance(1000);
+    }
+    await flushIo();
+    f.harness.frames.run();
+    expect([f.state._focusedIdentity, f.state._pinnedIdentity]).toEqual(['ann', 'bob']);
+  });
+
   it('no removal message once the page is closing', async () => {
     const f = await connectedScreen();
     f.state._closeMeetingRoute();
