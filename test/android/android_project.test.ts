@@ -213,6 +213,26 @@ describe('the main activity', () => {
   });
 });
 
+describe('MainActivity', () => {
+  it("sets a call's lock-screen flags before the window is first shown", () => {
+    const source = read(`${SOURCE_DIR}/MainActivity.kt`);
+    const onCreate = source.slice(source.indexOf('override fun onCreate('));
+    const flags = onCreate.indexOf('CallLockScreen.onIntent(this, intent)');
+    expect(flags).toBeGreaterThan(onCreate.indexOf('setTheme(R.style.AppTheme)'));
+    expect(flags).toBeLessThan(onCreate.indexOf('super.onCreate('));
+  });
+
+  it('applies them again for a new intent and on every resume', () => {
+    const source = read(`${SOURCE_DIR}/MainActivity.kt`);
+    expect(source).toMatch(
+      /override fun onNewIntent\(intent: Intent\) \{\s+super\.onNewIntent\(intent\)\s+CallLockScreen\.onIntent\(this, intent\)/,
+    );
+    expect(source).toMatch(
+      /override fun onResume\(\) \{\s+super\.onResume\(\)\s+CallLockScreen\.onResume\(this\)/,
+    );
+  });
+});
+
 describe('MainApplication', () => {
   it("runs LiveKit's set-up before React Native starts", () => {
     const source = read(`${SOURCE_DIR}/MainApplication.kt`);
