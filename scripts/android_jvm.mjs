@@ -19,7 +19,9 @@ import {
 import { homedir } from 'node:os';
 import path from 'node:path';
 
-import { prebuildAndroid } from './android_prebuild.mjs';
+import android from './android_prebuild.cjs';
+
+const { prebuildAndroid } = android;
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const POM = path.join(ROOT, 'test/android/jvm/pom.xml');

@@ -3,9 +3,7 @@
  */
 // The generated Android project, as `expo prebuild` makes it from the app's config and its own
 // config plugin. Nothing here compiles Android code; it checks what the build would be given.
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -16,6 +14,9 @@ import { FakeCallSupportModule } from '../fakes/fake_call_support_module';
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { insertAfterLine } = require('../../plugins/android/source_edits') as {
   insertAfterLine(source: string, anchor: RegExp, line: string): string;
+};
+const { prebuildAndroid } = require('../../scripts/android_prebuild.cjs') as {
+  prebuildAndroid(): { dir: string; remove(): void };
 };
 const { withReleaseSigning, RELEASE_SIGNING_SETTINGS } =
   require('../../plugins/android/release_signing') as {
@@ -32,6 +33,7 @@ const APP_DIR = 'android/app/src/main';
 const SOURCE_DIR = `${APP_DIR}/java/com/zelodede/app`;
 
 let project: string;
+let removeProject: (() => void) | undefined;
 let manifest: Manifest;
 
 function read(file: string): string {
@@ -51,33 +53,16 @@ function mainActivity(): Attributes {
 }
 
 beforeAll(async () => {
-  project = mkdtempSync(path.join(tmpdir(), 'zelo-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'plugins']) {
-    cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
-  }
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  delete env.ZELO_ALLOW_CLEARTEXT;
-  delete env.ZELO_GOOGLE_SERVICES_JSON;
-  const run = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/expo/bin/cli'),
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-    ],
-    { cwd: project, env, encoding: 'utf8' },
-  );
-  if (run.status !== 0) throw new Error(`prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  const prebuilt = prebuildAndroid();
+  project = prebuilt.dir;
+  removeProject = prebuilt.remove;
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(project, APP_DIR, 'AndroidManifest.xml'),
   );
 }, 120_000);
 
 afterAll(() => {
-  if (project) rmSync(project, { recursive: true, force: true });
+  removeProject?.();
 });
 
 describe('manifest permissions', () => {

@@ -1,16 +1,18 @@
 // `expo prebuild` of the Android project into a temporary folder, from the app's config alone.
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// CommonJS, so the Jest suites can use it too.
+const { spawnSync } = require('node:child_process');
+const { cpSync, mkdtempSync, rmSync, symlinkSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const path = require('node:path');
 
-const ROOT = path.resolve(import.meta.dirname, '..');
+// Resolved like a module, so the repository is found wherever this is loaded from.
+const ROOT = path.dirname(require.resolve('../package.json'));
 
 /**
  * Prebuilds with the default build settings (the settings of this shell that change the project
  * are dropped, `extraEnv` adds some back). Returns the folder and a way to remove it.
  */
-export function prebuildAndroid(extraEnv = {}) {
+function prebuildAndroid(extraEnv = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'zelo-prebuild-'));
   for (const entry of ['app.config.ts', 'package.json', 'plugins']) {
     cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
@@ -37,3 +39,5 @@ export function prebuildAndroid(extraEnv = {}) {
   }
   return { dir, remove };
 }
+
+module.exports = { prebuildAndroid };
