@@ -34,7 +34,11 @@ export class CallController extends ChangeNotifier {
   activeCredentials: MeetingCredentials | null = null;
 
   private _status: CallStatus = CallStatus.idle;
-  private _endsTold = 0;
+  /**
+   * Tells when a call this side ended (declined, cancelled) has been reported to the backend; the
+   * controller is idle before that, so call lists ask again on this too.
+   */
+  readonly endsTold = new ChangeNotifier();
   private _callId: string | null = null;
   private _peerName: string | null = null;
   private _callType: string | null = null;
@@ -365,17 +369,8 @@ export class CallController extends ChangeNotifier {
     this._told();
   }
 
-  /**
-   * Grows by one when a call this side ended (declined, cancelled) has been reported to the
-   * backend; the screen is idle before that, so call lists wait for this to ask again.
-   */
-  get endsTold(): number {
-    return this._endsTold;
-  }
-
   private _told(): void {
-    this._endsTold += 1;
-    this.notifyListeners();
+    this.endsTold.notifyListeners();
   }
 
   private async _endQuietly(callId: string): Promise<void> {
@@ -453,6 +448,7 @@ export class CallController extends ChangeNotifier {
     this._clearPollTimer();
     this._clearStatusTimer();
     this._stopRingtoneLoop();
+    this.endsTold.dispose();
     super.dispose();
   }
 }

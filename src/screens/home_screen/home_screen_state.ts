@@ -93,7 +93,6 @@ export class HomeScreenState extends ScreenState {
   private _matches: { query: string; contacts: ContactRecord[]; result: ContactRecord[] } | null =
     null;
   private _callStatus = CallStatus.idle;
-  private _endsTold = 0;
 
   constructor(
     readonly controller: AppController,
@@ -115,23 +114,26 @@ export class HomeScreenState extends ScreenState {
       this._background(this._loadContacts({ showProgress: false }), 'Contacts');
     }
     this._callStatus = this.controller.call.status;
-    this._endsTold = this.controller.call.endsTold;
     this.controller.call.addListener(this._callListener);
+    this.controller.call.endsTold.addListener(this._endToldListener);
     meetingEnds.addListener(this._meetingEndListener);
   }
 
   private readonly _callListener = () => {
-    const { status, endsTold } = this.controller.call;
-    // Ended, or an end this side made has reached the backend (which the list then shows).
-    const ended =
-      (status === CallStatus.idle && this._callStatus !== CallStatus.idle) ||
-      endsTold !== this._endsTold;
+    const status = this.controller.call.status;
+    const ended = status === CallStatus.idle && this._callStatus !== CallStatus.idle;
     this._callStatus = status;
-    this._endsTold = endsTold;
-    if (ended && this.mounted) {
+    if (ended) this._reloadCalls();
+  };
+
+  // An end this side made has reached the backend, which the list then shows.
+  private readonly _endToldListener = () => this._reloadCalls();
+
+  private _reloadCalls(): void {
+    if (this.mounted) {
       this._background(this._loadHomeMeetings({ showProgress: false }), 'Home calls');
     }
-  };
+  }
 
   private readonly _meetingEndListener = () => {
     if (this.mounted) {
@@ -396,6 +398,7 @@ export class HomeScreenState extends ScreenState {
 
   override dispose(): void {
     this.controller.call.removeListener(this._callListener);
+    this.controller.call.endsTold.removeListener(this._endToldListener);
     meetingEnds.removeListener(this._meetingEndListener);
     this._codeController.dispose();
     this._searchController.dispose();
