@@ -77,6 +77,11 @@ export class CallController extends ChangeNotifier {
     return this._peerName;
   }
 
+  /** The app's own ringtone plays (a call found by polling). */
+  get ringtonePlaying(): boolean {
+    return this._ringtonePlaying;
+  }
+
   /** "voice" or "video"; only the exact text "video" counts as video. */
   get callType(): string | null {
     return this._callType;

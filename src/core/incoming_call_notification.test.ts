@@ -6,9 +6,11 @@ import { IncomingCallNotificationScope } from './incoming_call_notification';
 
 class FakeCall extends ChangeNotifier {
   status = CallStatus.idle;
+  ringtonePlaying = false;
 
-  set(status: CallStatus): void {
+  set(status: CallStatus, ringtone = false): void {
     this.status = status;
+    this.ringtonePlaying = ringtone;
     this.notifyListeners();
   }
 }
@@ -39,6 +41,17 @@ describe('the ringing incoming-call notification', () => {
       scope.dispose();
     },
   );
+
+  it('goes when the app rings the call with its own ringtone, so it rings once', async () => {
+    const call = new FakeCall();
+    const notifications = new FakeLocalNotifications();
+    const scope = new IncomingCallNotificationScope(call, notifications);
+    await showCall(notifications);
+    call.set(CallStatus.incomingRinging, true);
+    await Promise.resolve();
+    expect(notifications.shown.has(INCOMING_CALL_NOTIFICATION_ID)).toBe(false);
+    scope.dispose();
+  });
 
   it('stays while the call rings and for calls that never rang here', async () => {
     const call = new FakeCall();
