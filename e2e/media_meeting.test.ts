@@ -43,6 +43,21 @@ test('a joiner sees the host’s camera and receives the host’s chat message',
   await page.getByText('Chat', { exact: true }).click();
   await page.getByTestId('chat-field').fill('Thanks Ada');
   await page.getByTestId('chat-send').click();
-  expect((await fromPage).message).toEqual({ type: 'chat', text: 'Thanks Ada' });
+  // The line carries its id, so a repeat after a reconnect is dropped; it is shown as sent.
+  expect((await fromPage).message).toEqual({
+    type: 'chat',
+    text: 'Thanks Ada',
+    id: expect.any(String),
+  });
+  await expect(page.getByText('Sending…')).toHaveCount(0);
+
+  // With the host's video playing for 5 s (more than the 3-s stall window), the link is not
+  // taken for unstable: no banner.
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('video')].some((video) => video.currentTime > 5),
+    undefined,
+    { timeout: 30_000 },
+  );
+  await expect(page.getByTestId('reconnecting-banner')).toHaveCount(0);
   noErrors();
 });
