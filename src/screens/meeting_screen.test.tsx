@@ -317,6 +317,44 @@ describe('meeting screen', () => {
     expect(awake.held.size).toBe(0);
   });
 
+  it('joins first, mounts the meeting view hidden while connecting, and asks for notifications once in', async () => {
+    const order: string[] = [];
+    const fakes = fakeMeetingScreenServices((made) => {
+      suite.harness = made;
+      made.room.connectOutcomes.push('hang');
+    });
+    fakes.services.notifications.initialize = async () => void order.push('notifications');
+    await render(<AppShell title="Zelo Dede" base={Base} screens={screens} />);
+    await act(async () => {
+      void push('MeetingScreen', {
+        credentials: meetingCredentials(),
+        api: suite.backend.api,
+        services: fakes.services,
+        pages,
+      });
+    });
+    const h = fakes.harness();
+    await act(async () => {
+      await waitUntil(() => h.room.connectCalls.length === 1);
+    });
+    expect(screen.getByTestId('meeting-connecting')).toBeTruthy();
+    expect(screen.queryByTestId('meeting-screen')).toBeNull();
+    expect(screen.getByTestId('meeting-screen', { includeHiddenElements: true })).toBeTruthy();
+    expect(order).toEqual([]);
+
+    await act(async () => {
+      h.room.finishHangingConnect(true);
+      await waitUntil(() => !h.controller.isConnecting);
+      h.frames.run();
+    });
+    await act(async () => {
+      await flushIo();
+    });
+    expect(screen.getByTestId('meeting-screen')).toBeTruthy();
+    expect(screen.queryByTestId('meeting-connecting')).toBeNull();
+    expect(order).toEqual(['notifications']);
+  });
+
   it('keeps videos attached only on the tiles in view, and attaches them again when scrolled to', async () => {
     const h = await openMeeting();
     const ids = Array.from({ length: 8 }, (_, i) => `p${i}`);

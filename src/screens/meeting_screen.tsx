@@ -180,7 +180,15 @@ function FailureView({ error, onBack }: { error: string; onBack: () => void }) {
 }
 
 /** The strip along the left edge: a fast rightward swipe runs the back flow. */
-function EdgeSwipe({ state, children }: { state: _MeetingScreenState; children: ReactNode }) {
+function EdgeSwipe({
+  state,
+  hidden,
+  children,
+}: {
+  state: _MeetingScreenState;
+  hidden: boolean;
+  children: ReactNode;
+}) {
   const gesture = useMemo(
     () =>
       Gesture.Pan()
@@ -192,12 +200,21 @@ function EdgeSwipe({ state, children }: { state: _MeetingScreenState; children: 
   );
   return (
     <GestureDetector gesture={gesture}>
-      <View style={styles.fill}>{children}</View>
+      <View style={hidden ? styles.hidden : styles.fill}>{children}</View>
     </GestureDetector>
   );
 }
 
-function MeetingView({ state, pages }: { state: _MeetingScreenState; pages: MeetingPages }) {
+/** `hidden` while the room connects: mounted already, shown once in the meeting. */
+function MeetingView({
+  state,
+  pages,
+  hidden,
+}: {
+  state: _MeetingScreenState;
+  pages: MeetingPages;
+  hidden: boolean;
+}) {
   const { width } = useWindowDimensions();
   const controller = state.controller;
   const store = controller.store;
@@ -236,7 +253,7 @@ function MeetingView({ state, pages }: { state: _MeetingScreenState; pages: Meet
   }, [controller, pages, state, store]);
   const policyHost = controller.isHost;
   return (
-    <EdgeSwipe state={state}>
+    <EdgeSwipe state={state} hidden={hidden}>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="meeting-screen">
         <_MeetingTopBar
           store={store}
@@ -311,16 +328,25 @@ export function MeetingScreen({
   useScreenAwake('meeting');
   const phase = useMeetingPhase(state.controller.store);
   useBackGuard(!state.canPop, () => void state._handleBackPressed());
-  if (phase.kind === 'connecting') return <ConnectingView />;
   if (phase.kind === 'failed') {
     return <FailureView error={phase.error} onBack={() => void state._handleBackPressed()} />;
   }
-  return <MeetingView state={state} pages={pages} />;
+  // The light view is drawn first; the controls, canvas and gestures mount while the room connects.
+  const connecting = phase.kind === 'connecting';
+  return (
+    <>
+      {connecting ? <ConnectingView /> : null}
+      {state.meetingViewMounted ? (
+        <MeetingView state={state} pages={pages} hidden={connecting} />
+      ) : null}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor },
   fill: { flex: 1 },
+  hidden: { display: 'none' },
   centered: { alignItems: 'center', justifyContent: 'center' },
   appBar: { backgroundColor },
   failure: { margin: 24 },

@@ -139,20 +139,32 @@ export class _MeetingScreenState extends ChangeNotifier {
     if (this._started || !this.mounted) return;
     this._started = true;
     const services = this._services;
-    // App lifecycle, then the recorder.
-    this._stopLifecycle = services.lifecycle.onChange((state) => this._onLifecycle(state));
-    services.recorder.addListener(this._recorderListener);
-    this._ticker = setInterval(() => {
-      if (this.mounted) this.clock.notifyListeners();
-    }, TICK_MS);
     const store = this.controller.store;
     this._storeSubscriptions = [
       store.phase.subscribe(() => this._onPhaseChanged()),
       store.participantIds.subscribe(() => this._onParticipantsChanged()),
       store.localMedia.subscribe(() => this._onLocalMediaChanged()),
     ];
-    void services.notifications.initialize().catch(() => undefined);
-    void this.controller.connect();
+    // The join goes out first; the notification permission is asked once the room answered.
+    void this.controller
+      .connect()
+      .catch(() => undefined)
+      .then(() => {
+        if (this.mounted) void services.notifications.initialize().catch(() => undefined);
+      });
+    // App lifecycle, then the recorder.
+    this._stopLifecycle = services.lifecycle.onChange((state) => this._onLifecycle(state));
+    services.recorder.addListener(this._recorderListener);
+    this._ticker = setInterval(() => {
+      if (this.mounted) this.clock.notifyListeners();
+    }, TICK_MS);
+    // The meeting view now mounts, hidden, while the room connects.
+    this.notifyListeners();
+  }
+
+  /** The meeting view is mounted from the start on (hidden while the room connects). */
+  get meetingViewMounted(): boolean {
+    return this._started;
   }
 
   get _elapsedMeetingTime(): number {
