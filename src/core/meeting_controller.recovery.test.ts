@@ -313,13 +313,23 @@ describe('a room token that expired', () => {
 
   it('Rejoin after recovery gave up: a new round with fresh credentials', async () => {
     const h = await connected({ microphone: true });
+    h.room.addRemote('ann');
     h.room.connectOutcomes.push(...Array(8).fill('fail'));
     h.room.loseConnection();
     await advance(200_000);
     expect(phase(h)).toEqual({ kind: 'ended', reason: 'recoveryFailed' });
-    h.controller.freshCredentials = async () =>
-      meetingCredentials({ json: { token: 'fresh-token' } });
-    await h.controller.rejoin();
+    expect(h.controller.store.participantIds.get()).toEqual([]);
+    let release: () => void = () => undefined;
+    h.controller.freshCredentials = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return meetingCredentials({ json: { token: 'fresh-token' } });
+    };
+    const rejoined = h.controller.rejoin();
+    // While it runs, the last known people are back on screen.
+    expect(phase(h)).toEqual({ kind: 'recovering', attempt: 1 });
+    expect(h.controller.store.participantIds.get()).toEqual(['me', 'ann']);
+    release();
+    await rejoined;
     expect(h.room.connectCalls.at(-1)?.token).toBe('fresh-token');
     expect(phase(h)).toEqual({ kind: 'connected' });
     expect(h.controller.removedFromMeeting).toBe(false);

@@ -75,7 +75,8 @@ export class ConnectionSupervisor {
 
   /** The attempt that is due or running, while recovering; 0 otherwise. */
   get recoveryAttempt(): number {
-    if (this.recovering) return this._recoveryAttempts;
+    // A Rejoin fetching fresh credentials counts as its first attempt.
+    if (this.recovering) return Math.max(1, this._recoveryAttempts);
     return this._recoveryTimer !== null ? this._recoveryAttempts + 1 : 0;
   }
 
@@ -209,6 +210,8 @@ export class ConnectionSupervisor {
     m.removedFromMeeting = false;
     this._recoveryAttempts = 0;
     this.recovering = true;
+    // The last known people are shown again while it runs.
+    m.store.invalidateEveryone();
     m.notifyListeners();
     await this._refreshAccess();
     this.recovering = false;
