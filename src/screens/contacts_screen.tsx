@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, FAB, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, FAB, Text } from 'react-native-paper';
 
 import { contactEmail, contactName, contactUserId, isBlocked } from '../models/contact';
 import type { JsonMap } from '../models/json_read';
@@ -12,6 +12,7 @@ import { useScreen } from '../ui/navigation';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
 import { decorativeFieldIcon } from '../widgets/decorative_field_icon';
+import { ContactRow } from '../widgets/contact_row';
 import { IconAvatar, type MaterialIconName } from '../widgets/icon_avatar';
 import {
   ContactsScreenState,
@@ -76,55 +77,28 @@ const ContactCard = memo(function ContactCard({
   state: ContactsScreenState;
 }) {
   const blocked = isBlocked(contact);
-  const name = contactName(contact);
   return (
     <Card style={styles.card} testID={`contact-card-${contactUserId(contact) ?? 'unknown'}`}>
-      <View style={styles.cardRow}>
-        <IconAvatar
-          icon={blocked ? 'block' : 'person'}
-          diameter={44}
-          iconSize={24}
-          color={blocked ? red : accentColor}
-          background={blocked ? 'rgba(239,83,80,0.14)' : 'rgba(32,214,181,0.14)'}
-        />
-        <View style={styles.cardText}>
-          <Text style={styles.name} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.email} numberOfLines={1}>
-            {contactEmail(contact)}
-          </Text>
-        </View>
-        {blocked ? null : (
-          <>
-            <IconButton
-              icon={materialIcon('phone', accentColor)}
-              size={22}
-              onPress={() => void state._startCall(contact, 'voice')}
-              accessibilityLabel="Voice call"
-              style={styles.iconButton}
-            />
-            <IconButton
-              icon={materialIcon('videocam', accentColor)}
-              size={22}
-              onPress={() => void state._startCall(contact, 'video')}
-              accessibilityLabel="Video call"
-              style={styles.iconButton}
-            />
-          </>
-        )}
-        <Button
-          mode="contained-tonal"
-          compact
-          onPress={() => void state._toggleBlock(contact)}
-          accessibilityLabel={blocked ? 'Blocked' : 'Block'}
-          textColor={blocked ? red : undefined}
-          labelStyle={styles.blockLabel}
-          style={styles.blockButton}
-        >
-          {blocked ? 'Blocked' : 'Block'}
-        </Button>
-      </View>
+      <ContactRow
+        name={contactName(contact)}
+        email={contactEmail(contact)}
+        blocked={blocked}
+        onCall={(callType) => void state._startCall(contact, callType)}
+        style={styles.cardRow}
+        trailing={
+          <Button
+            mode="contained-tonal"
+            compact
+            onPress={() => void state._toggleBlock(contact)}
+            accessibilityLabel={blocked ? 'Blocked' : 'Block'}
+            textColor={blocked ? red : undefined}
+            labelStyle={styles.blockLabel}
+            style={styles.blockButton}
+          >
+            {blocked ? 'Blocked' : 'Block'}
+          </Button>
+        }
+      />
     </Card>
   );
 });
@@ -257,11 +231,7 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   separator: { height: 8 },
   card: { backgroundColor: panelColor, borderRadius: 18 },
-  cardRow: { flexDirection: 'row', alignItems: 'center', padding: 12 },
-  cardText: { flex: 1, marginLeft: 12, marginRight: 4 },
-  name: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
-  email: { color: dimmed, fontSize: 13, marginTop: 2 },
-  iconButton: { margin: 0 },
+  cardRow: { padding: 12 },
   blockButton: { marginLeft: 4 },
   blockLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10 },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: accentColor },

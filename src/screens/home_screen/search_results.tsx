@@ -1,10 +1,10 @@
 import React, { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
-import { accentColor, panelColor } from '../../theme/app_theme';
+import { panelColor } from '../../theme/app_theme';
 import { afterNextFrame } from '../../foundation/after_next_frame';
-import { CircleAvatar } from '../../widgets/circle_avatar';
+import { ContactRow, type CallType } from '../../widgets/contact_row';
 import { StatusChip } from '../../widgets/status_chip';
 import { StatusColors } from '../../widgets/status_colors';
 import {
@@ -15,7 +15,7 @@ import {
   type ContactRecord,
 } from './home_overview';
 
-type CallAction = (contact: ContactRecord, callType: 'voice' | 'video') => void;
+type CallAction = (contact: ContactRecord, callType: CallType) => void;
 
 const SearchRow = memo(function SearchRow({
   contact,
@@ -25,40 +25,16 @@ const SearchRow = memo(function SearchRow({
   onCall: CallAction;
 }) {
   const blocked = isBlocked(contact);
-  const name = contactName(contact, UNKNOWN_USER);
   return (
-    <View style={styles.row} testID="search-result">
-      <CircleAvatar
-        size={38}
-        color={blocked ? StatusColors.red : accentColor}
-        icon={blocked ? 'block-helper' : 'account'}
+    <View testID="search-result">
+      <ContactRow
+        name={contactName(contact, UNKNOWN_USER)}
+        email={contactEmail(contact)}
+        blocked={blocked}
+        onCall={(callType) => onCall(contact, callType)}
+        style={styles.row}
+        trailing={blocked ? <StatusChip label="Blocked" color={StatusColors.red} /> : null}
       />
-      <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.email} numberOfLines={1}>
-          {contactEmail(contact)}
-        </Text>
-      </View>
-      {blocked ? (
-        <StatusChip label="Blocked" color={StatusColors.red} />
-      ) : (
-        <>
-          <IconButton
-            icon="phone"
-            iconColor={accentColor}
-            onPress={() => onCall(contact, 'voice')}
-            accessibilityLabel="Voice call"
-          />
-          <IconButton
-            icon="video"
-            iconColor={accentColor}
-            onPress={() => onCall(contact, 'video')}
-            accessibilityLabel="Video call"
-          />
-        </>
-      )}
     </View>
   );
 });
@@ -109,9 +85,6 @@ const styles = StyleSheet.create({
   card: { backgroundColor: panelColor, borderRadius: 22, padding: 16, marginBottom: 16 },
   heading: { color: '#ffffff', fontSize: 18, fontWeight: '900', marginBottom: 8 },
   none: { color: 'rgba(255,255,255,0.6)', textAlign: 'center', paddingVertical: 20 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  text: { flex: 1, marginLeft: 12 },
-  name: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
-  email: { color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 2 },
+  row: { paddingVertical: 6 },
   divider: { backgroundColor: 'rgba(255,255,255,0.08)' },
 });
