@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, apiPost, apiSession, expectHome, shot, signIn, watchPageErrors } from './journeys';
+import {
+  ACCENT_RGB,
+  DEMO,
+  apiPost,
+  apiSession,
+  expectHome,
+  focusedElement,
+  shot,
+  signIn,
+  watchPageErrors,
+} from './journeys';
 
 test('search and contacts overview: name and e-mail, not the professional address; a blocked contact', async ({
   page,
@@ -12,6 +22,13 @@ test('search and contacts overview: name and e-mail, not the professional addres
     await page.goto('/');
     await signIn(page, DEMO.ada.email, DEMO.ada.pin);
     await expectHome(page, DEMO.ada.name);
+    // The first Tab stop is a named control with a ring that shows on the dark page.
+    await page.locator('body').click({ position: { x: 2, y: 400 } });
+    await page.keyboard.press('Tab');
+    expect(await focusedElement(page)).toEqual({
+      outline: ACCENT_RGB,
+      name: 'Search contacts...',
+    });
     const overview = page.getByTestId('contacts-overview');
     await expect(overview.getByText('Cleo Park')).toBeVisible();
     await expect(overview.getByText('Blocked')).toBeVisible();

@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 
 import {
+  ACCENT_RGB,
   DEMO,
   expectHome,
+  focusedElement,
   tapOutsideDialog,
   profileMenu,
   shot,
@@ -25,6 +27,16 @@ test('share message: saved and appended to the next invitation; "Clear" removes 
   await profileMenu(page, 'Share message');
   const field = page.getByLabel('Message below meeting link');
   await expect(field).toBeFocused();
+  // The focused field shows the ring, and the field is drawn in the app's background colour.
+  expect((await focusedElement(page)).outline).toBe(ACCENT_RGB);
+  const fill = await field.evaluate((el) => {
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const colour = getComputedStyle(at).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return 'none';
+  });
+  expect(fill).toBe('rgb(7, 21, 37)');
   await field.fill('Bring your questions.');
   await shot(page, 'share-message-dialog');
   await page.getByRole('button', { name: 'Save' }).click();

@@ -100,6 +100,20 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** The focused element's outline colour and accessible name, as the browser draws and reads it. */
+export async function focusedElement(page: Page): Promise<{ outline: string; name: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { outline: 'none', name: '' };
+    const style = getComputedStyle(el);
+    const outline = style.outlineStyle === 'none' ? 'none' : style.outlineColor;
+    return { outline, name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '' };
+  });
+}
+
+/** The accent colour as the browser reports computed colours. */
+export const ACCENT_RGB = 'rgb(32, 214, 181)';
+
 /** Dismisses the open dialog the usual way, with a tap outside it. */
 export async function tapOutsideDialog(page: Page): Promise<void> {
   await page.mouse.click(8, 8);

@@ -107,8 +107,15 @@ test('a shared screen: the stage at the narrow and the wide width; pin, focus an
   await daraTile.getByRole('button', { name: 'Pin on top' }).click();
   await expect(daraTile.getByRole('button', { name: 'Unpin participant' })).toBeVisible();
   await daraTile.click({ position: { x: 40, y: 60 } });
-  await expect(page.getByTestId('canvas-focused')).toBeVisible();
+  const focused = page.getByTestId('canvas-focused');
+  await expect(focused).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back to grid' })).toBeVisible();
+  // The "Grid" button sits beside the tile's host options, not over them.
+  const gridBox = await focused.getByRole('button', { name: 'Grid' }).boundingBox();
+  const optionsBox = await focused.getByRole('button', { name: 'Host options' }).boundingBox();
+  expect(gridBox).not.toBeNull();
+  expect(optionsBox).not.toBeNull();
+  expect(overlaps(gridBox!, optionsBox!)).toBe(false);
   await shot(page, 'focused');
   await page.getByRole('button', { name: 'Back to grid' }).click();
   await expect(page.getByTestId('canvas-focused')).toHaveCount(0);

@@ -151,7 +151,13 @@ export function HomeScreen({ controller }: { controller: AppController }) {
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
       >
-        <Pressable onPress={() => Keyboard.dismiss()} accessible={false} style={styles.column}>
+        <Pressable
+          onPress={() => Keyboard.dismiss()}
+          accessible={false}
+          // Only there to put the keyboard away: no tab stop of its own.
+          tabIndex={-1}
+          style={styles.column}
+        >
           <Header state={state} openMenu={() => setMenuOpen(true)} />
           {state._searchQuery !== '' ? (
             <SearchResults

@@ -124,6 +124,7 @@ describe('meeting screen', () => {
     expect(screen.getByText('Your room is ready')).toBeTruthy();
     const local = h.room.localParticipant.identity;
     expect(screen.getByTestId(`tile-${local}`)).toBeTruthy();
+    expect(screen.getByLabelText('1 participant')).toBeTruthy();
     await act(async () => {
       h.room.addRemote('ann', { name: 'Ann' });
     });

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/app_theme';
 import { DialogHost } from './dialogs';
+import { installFocusRing } from './focus_ring';
 import { MessageBarHost, messageBar } from './message_bar';
 import {
   AppStack,
@@ -52,6 +53,7 @@ export function AppShell({
   useEffect(() => {
     // The app speaks English (United States) only; browsers read the page language from here.
     if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+    installFocusRing();
   }, []);
   return (
     <GestureRoot style={styles.fill}>

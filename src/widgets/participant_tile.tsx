@@ -41,6 +41,11 @@ export interface ParticipantTileProps {
   onHostAction: (identity: string, action: string) => void;
   /** False while the tile is out of view: its video is detached (the avatar stands in). */
   showVideo?: boolean;
+  /**
+   * Drawn first in the tile's top-right row, beside its own buttons, so that a control the page
+   * lays over the tile (the focused view's "Grid") never covers them.
+   */
+  topRightAccessory?: React.ReactNode;
 }
 
 function MeterBar({ height }: { height: number }) {
@@ -157,6 +162,7 @@ export const ParticipantTile = memo(function ParticipantTile({
   hostControls,
   onHostAction,
   showVideo = true,
+  topRightAccessory,
 }: ParticipantTileProps) {
   tileRenders.set(identity, (tileRenders.get(identity) ?? 0) + 1);
   const snapshot = useParticipant(store, identity);
@@ -225,6 +231,7 @@ export const ParticipantTile = memo(function ParticipantTile({
           ) : null}
         </View>
         <View style={[styles.topRight, { top: insets.top }]}>
+          {topRightAccessory}
           {showPin ? (
             <RoundButton
               label={pinned ? 'Unpin participant' : 'Pin on top'}
@@ -306,7 +313,14 @@ const styles = StyleSheet.create({
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   topLeft: { position: 'absolute', top: 10, left: 10 },
-  topRight: { position: 'absolute', top: 10, right: 10, flexDirection: 'row', gap: 4 },
+  topRight: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
   speaking: {
     flexDirection: 'row',
     alignItems: 'center',

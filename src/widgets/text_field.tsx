@@ -1,7 +1,8 @@
 import React, { type ComponentPropsWithRef } from 'react';
+import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { placeholderColor } from '../theme/app_theme';
+import { backgroundColor, placeholderColor } from '../theme/app_theme';
 
 /**
  * The app's text field: Paper's, with hints drawn in the theme's dimmer placeholder colour (Paper
@@ -12,3 +13,15 @@ function Field(props: ComponentPropsWithRef<typeof TextInput>) {
 }
 
 export const TextField = Object.assign(Field, { Icon: TextInput.Icon, Affix: TextInput.Affix });
+
+/**
+ * A text field on a dialog: a well in the app's background colour on the dialog's panel, where
+ * Paper would fill it with the colour scheme's greyish green, which the app's palette lacks.
+ */
+export function DialogTextField(props: ComponentPropsWithRef<typeof TextInput>) {
+  return <Field {...props} style={[styles.dialog, props.style]} />;
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor },
+});

@@ -11,7 +11,7 @@ import type { TextController } from '../../ui/text_controller';
 import { withOpacity } from '../../widgets/status_colors';
 import { meetingLine } from './home_overview';
 import type { CreatedMeetingModel, MeetingOptions } from './home_screen_state';
-import { TextField } from '../../widgets/text_field';
+import { DialogTextField } from '../../widgets/text_field';
 
 type Close<T> = (value?: T) => void;
 
@@ -100,7 +100,7 @@ export function MeetingOptionsDialog({
     <>
       <Dialog.Title>Meeting options</Dialog.Title>
       <Dialog.Content>
-        <TextField
+        <DialogTextField
           label="Meeting title"
           accessibilityLabel="Meeting title"
           value={title}
@@ -155,7 +155,7 @@ export function JoinMeetingDialog({
     <>
       <Dialog.Title>Join a meeting</Dialog.Title>
       <Dialog.Content>
-        <TextField
+        <DialogTextField
           label="Meeting code"
           accessibilityLabel="Meeting code"
           placeholder="ABC-123"

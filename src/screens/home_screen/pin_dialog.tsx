@@ -10,7 +10,7 @@ import { useDisposable } from '../../ui/use_disposable';
 import { useListenable } from '../../ui/use_listenable';
 import { StatusColors } from '../../widgets/status_colors';
 import { PinDialogState, type PinField } from './pin_dialog_state';
-import { TextField } from '../../widgets/text_field';
+import { DialogTextField } from '../../widgets/text_field';
 
 function PinInput({
   state,
@@ -24,7 +24,7 @@ function PinInput({
   const error = state.errors[field];
   return (
     <>
-      <TextField
+      <DialogTextField
         label={label}
         accessibilityLabel={label}
         value={state.fields[field]}

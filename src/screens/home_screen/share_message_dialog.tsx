@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
-import { TextField } from '../../widgets/text_field';
+import { DialogTextField } from '../../widgets/text_field';
 
 /** `ShareMessageDialog`: the text put below the meeting link; "Clear" returns an empty text. */
 export function ShareMessageDialog({
@@ -16,7 +16,7 @@ export function ShareMessageDialog({
     <>
       <Dialog.Title>Share message</Dialog.Title>
       <Dialog.Content>
-        <TextField
+        <DialogTextField
           label="Message below meeting link"
           accessibilityLabel="Message below meeting link"
           placeholder="Please join on time. Keep your mic muted."

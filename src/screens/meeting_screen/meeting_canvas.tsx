@@ -270,12 +270,14 @@ function Tile({
   common,
   full,
   shown = true,
+  accessory,
 }: {
   identity: string;
   common: TileCommon;
   full?: boolean;
   /** False while scrolled out of view: the tile then keeps no video attached. */
   shown?: boolean;
+  accessory?: React.ReactNode;
 }) {
   const { store, pinned, hostControls, actions } = common;
   return (
@@ -289,6 +291,7 @@ function Tile({
       fullView={full ?? false}
       hostControls={hostControls}
       onHostAction={actions.hostAction}
+      topRightAccessory={accessory}
     />
   );
 }
@@ -448,17 +451,21 @@ function MeetingCanvas({
   if (mode === 'focused' && focusedIdentity !== null) {
     return (
       <View style={[styles.fill, styles.focused]} testID="canvas-focused">
-        <Tile identity={focusedIdentity} common={common} full />
-        <View style={styles.gridButton}>
-          <Button
-            mode="contained-tonal"
-            icon="view-grid"
-            onPress={actions.clearFocus}
-            accessibilityLabel="Grid"
-          >
-            Grid
-          </Button>
-        </View>
+        <Tile
+          identity={focusedIdentity}
+          common={common}
+          full
+          accessory={
+            <Button
+              mode="contained-tonal"
+              icon="view-grid"
+              onPress={actions.clearFocus}
+              accessibilityLabel="Grid"
+            >
+              Grid
+            </Button>
+          }
+        />
       </View>
     );
   }
@@ -518,7 +525,6 @@ const styles = StyleSheet.create({
   rowFill: { flexDirection: 'row' },
   centered: { alignItems: 'center', justifyContent: 'center' },
   focused: { padding: 12 },
-  gridButton: { position: 'absolute', top: 24, right: 24 },
   stagePad: { padding: 12 },
   stage: {
     flex: 1,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accentColor } from '../../theme/app_theme';
 import { showSheet } from '../../ui/sheets';
+import { counted } from '../../ui/counted';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -60,7 +61,7 @@ export async function showMeetingInfoSheet(info: MeetingInfo): Promise<void> {
       <Text style={styles.title} numberOfLines={2}>
         {info.title}
       </Text>
-      <Text style={styles.subtitle}>{`${info.code} | ${info.count} participants`}</Text>
+      <Text style={styles.subtitle}>{`${info.code} | ${counted(info.count, 'participant')}`}</Text>
       <MoreAction
         icon="people"
         title="Participants"

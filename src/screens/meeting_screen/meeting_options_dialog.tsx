@@ -6,7 +6,7 @@ import { accentColor, backgroundColor } from '../../theme/app_theme';
 import { showDialog } from '../../ui/dialogs';
 import { useListenable } from '../../ui/use_listenable';
 import { MeetingOptionsDialogState, type MeetingOptions } from './meeting_options_state';
-import { TextField } from '../../widgets/text_field';
+import { DialogTextField } from '../../widgets/text_field';
 
 function MeetingOptionsDialog({
   state,
@@ -24,7 +24,7 @@ function MeetingOptionsDialog({
     <>
       <Dialog.Title>Meeting options</Dialog.Title>
       <Dialog.Content>
-        <TextField
+        <DialogTextField
           label="Meeting title"
           value={state._title}
           onChangeText={(text) => state.setTitle(text)}

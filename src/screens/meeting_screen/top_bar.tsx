@@ -13,6 +13,7 @@ import {
 } from '../../ui/use_meeting_store';
 import { CountBadge } from '../../widgets/count_badge';
 import { statusText, topBarMetrics, type TopBarMetrics } from './meeting_layout';
+import { counted } from '../../ui/counted';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -58,7 +59,7 @@ function ParticipantCountPill({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${count} participants`}
+      accessibilityLabel={counted(count, 'participant')}
       style={[styles.pill, { height: metrics.buttonSize }]}
       testID="participant-count-pill"
     >

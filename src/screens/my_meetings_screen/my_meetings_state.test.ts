@@ -69,6 +69,9 @@ test('the details line; a missing capacity reads as 10', () => {
   expect(meetingDetails(HostedMeeting.fromJson(M('x', 'active', { max_participants: '25' })))).toBe(
     'C-x | 25 participants | Anyone can join',
   );
+  expect(meetingDetails(HostedMeeting.fromJson(M('x', 'active', { max_participants: 1 })))).toBe(
+    'C-x | 1 participant | Anyone can join',
+  );
 });
 
 test('a failed refresh shows the message and keeps the cards', async () => {

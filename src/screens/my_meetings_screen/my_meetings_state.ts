@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../ui/navigation';
 import { ScreenState } from '../../ui/screen_state';
 import { StatusColors } from '../../widgets/status_colors';
 import { policyText } from '../home_screen/home_overview';
+import { counted } from '../../ui/counted';
 
 export interface MyMeetingsHost {
   showMessage(text: string): void;
@@ -36,7 +37,7 @@ export function statusChip(status: string): { text: string; color: string } {
 
 /** "ABC-DEF | 10 participants | Anyone can join". */
 export function meetingDetails(meeting: HostedMeeting): string {
-  return `${meeting.code} | ${meeting.maxParticipants} participants | ${policyText(meeting.joinPolicy)}`;
+  return `${meeting.code} | ${counted(meeting.maxParticipants, 'participant')} | ${policyText(meeting.joinPolicy)}`;
 }
 
 /** `MyMeetingsScreen`'s state: the hosted meetings and the one being started. */

@@ -1,0 +1,29 @@
+import { accentColor } from '../theme/app_theme';
+
+export const FOCUS_RING_STYLE_ID = 'zelo-focus-ring';
+
+/**
+ * The keyboard focus ring in the accent colour: the browser's own ring is dark and vanishes on
+ * the dark theme, and the app's text fields switch it off. Text fields show it while focused in
+ * any way (as browsers do), inside their box (field containers clip what lies outside), other
+ * controls only when reached by keyboard.
+ */
+export const FOCUS_RING_CSS = `
+:focus-visible {
+  outline: 2px solid ${accentColor} !important;
+  outline-offset: 2px !important;
+}
+input:focus-visible, textarea:focus-visible {
+  outline-offset: -2px !important;
+  border-radius: 6px;
+}
+`;
+
+/** Adds the focus ring's style sheet to the page once. */
+export function installFocusRing(): void {
+  if (typeof document === 'undefined' || document.getElementById(FOCUS_RING_STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = FOCUS_RING_STYLE_ID;
+  style.textContent = FOCUS_RING_CSS;
+  document.head.appendChild(style);
+}
