@@ -49,6 +49,12 @@ CREATE TABLE IF NOT EXISTS failed_attempts (
   locked_until INTEGER NOT NULL
 ) STRICT;
 
+-- Ids of media server events already handled, so a replayed one changes nothing.
+CREATE TABLE IF NOT EXISTS webhook_events (
+  id TEXT PRIMARY KEY,
+  received_at INTEGER NOT NULL
+) STRICT;
+
 CREATE TABLE IF NOT EXISTS fcm_tokens (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   token TEXT NOT NULL,
@@ -167,6 +173,7 @@ const TABLES = [
   'meetings',
   'fcm_tokens',
   'failed_attempts',
+  'webhook_events',
   'otp_challenges',
   'sessions',
   'users',

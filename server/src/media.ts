@@ -77,16 +77,26 @@ export interface RoomMember {
   role: MeetingRole | null;
 }
 
+const ALL_ALLOWED: Permissions = { microphone: true, camera: true, chat: true, reactions: true };
+
 /** The LiveKit server API operations moderation needs. */
 export interface RoomControl {
   members(room: string): Promise<RoomMember[]>;
   /** Mutes the member's published tracks of that kind; false when the member has none. */
   muteTracks(room: string, identity: string, kind: 'microphone' | 'camera'): Promise<boolean>;
-  setRole(room: string, identity: string, role: MeetingRole): Promise<void>;
+  /** The role in the metadata, and what it may publish (a participant: what `permissions` allow). */
+  setRole(
+    room: string,
+    identity: string,
+    role: MeetingRole,
+    permissions?: Permissions,
+  ): Promise<void>;
   setPublishing(room: string, identity: string, permissions: Permissions): Promise<void>;
   remove(room: string, identity: string, revokeBeforeMs: number): Promise<void>;
   /** A reliable data packet without topic; to everyone when `to` is absent. */
   send(room: string, message: Record<string, unknown>, to?: string[]): Promise<void>;
+  /** Closes the room and disconnects everyone in it; a room that is not open is no fault. */
+  deleteRoom(room: string): Promise<void>;
 }
 
 /** The media server does not know that room or participant. */
@@ -94,13 +104,25 @@ export function isNotFound(e: unknown): boolean {
   return e instanceof ServerError && e.status === 404;
 }
 
-function roleOf(metadata: string): MeetingRole | null {
+/** The role a participant's metadata names; none when it names none. */
+export function roleOf(metadata: string): MeetingRole | null {
   try {
     const role = (JSON.parse(metadata) as { role?: unknown }).role;
     return role === 'host' || role === 'cohost' || role === 'participant' ? role : null;
   } catch {
     return null;
   }
+}
+
+/** A live participant's permission; the sources are listed even when empty (absent: all). */
+function livePermission(role: MeetingRole, permissions: Permissions) {
+  const grant = publishGrant(role, permissions);
+  return {
+    canSubscribe: true,
+    canPublish: grant.canPublish,
+    canPublishData: grant.canPublishData,
+    canPublishSources: grant.canPublishSources ?? [],
+  };
 }
 
 export class LiveKitRoomControl implements RoomControl {
@@ -140,7 +162,12 @@ export class LiveKitRoomControl implements RoomControl {
     return tracks.length > 0;
   }
 
-  async setRole(room: string, identity: string, role: MeetingRole): Promise<void> {
+  async setRole(
+    room: string,
+    identity: string,
+    role: MeetingRole,
+    permissions: Permissions = ALL_ALLOWED,
+  ): Promise<void> {
     const info = await this._client.getParticipant(room, identity);
     let photoUrl: string | null = null;
     try {
@@ -149,22 +176,15 @@ export class LiveKitRoomControl implements RoomControl {
     } catch {
       photoUrl = null;
     }
-    const all: Permissions = { microphone: true, camera: true, chat: true, reactions: true };
     await this._client.updateParticipant(room, identity, {
       metadata: participantMetadata(role, photoUrl),
-      permission: { canSubscribe: true, ...publishGrant(role, all) },
+      permission: livePermission(role, permissions),
     });
   }
 
   async setPublishing(room: string, identity: string, permissions: Permissions): Promise<void> {
-    const grant = publishGrant('participant', permissions);
     await this._client.updateParticipant(room, identity, {
-      permission: {
-        canSubscribe: true,
-        canPublish: grant.canPublish,
-        canPublishData: grant.canPublishData,
-        canPublishSources: grant.canPublishSources ?? [],
-      },
+      permission: livePermission('participant', permissions),
     });
   }
 
@@ -172,6 +192,14 @@ export class LiveKitRoomControl implements RoomControl {
     await this._client.removeParticipant(room, identity, {
       revokeTokenTs: BigInt(Math.floor(revokeBeforeMs / 1000)),
     });
+  }
+
+  async deleteRoom(room: string): Promise<void> {
+    try {
+      await this._client.deleteRoom(room);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
   }
 
   async send(room: string, message: Record<string, unknown>, to?: string[]): Promise<void> {

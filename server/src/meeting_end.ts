@@ -1,10 +1,12 @@
 import type { AppContext } from './context';
+import { closeRoomSoon } from './room_guard';
 import { denyAllWaiting } from './store/admissions';
 import { ownerIdentity, participants, type MeetingRow } from './store/meetings';
 
 /**
  * Ends a meeting for everyone: waiting people are turned away, participants' phones get the
- * "end_meeting" push, and the room (when the server API is on) the matching data message.
+ * "end_meeting" push, and the room (when the server API is on) the matching data message; the
+ * room itself closes shortly after.
  * A store failure is thrown; the room not being reachable is only logged. Returns whether the
  * room was told.
  */
@@ -28,6 +30,8 @@ export async function endMeeting(ctx: AppContext, meeting: MeetingRow): Promise<
     });
   }
   if (!ctx.rooms) return false;
+  // Whoever ignores the end message is disconnected when the room closes.
+  closeRoomSoon(ctx, meeting.id);
   // The meeting has ended in the store whatever the media server says.
   try {
     const others = (await ctx.rooms.members(meeting.id))

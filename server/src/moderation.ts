@@ -76,9 +76,12 @@ interface Applied {
   cohostToken: string | null;
 }
 
+export const NOT_IN_ROOM = 'That participant is not in the meeting now.';
+
 /**
  * Applies a host's action to the stored meeting (so it holds for later joins whatever the media
- * server does) and, with the server API on, to the live room. Returns whether the room was told.
+ * server does) and, with the server API on, to the live room. Returns whether the room was told:
+ * a room policy set while nobody is in the room is stored for later joiners, and not delivered.
  */
 export async function moderate(
   ctx: AppContext,
@@ -88,7 +91,13 @@ export async function moderate(
   identity: string | null,
 ): Promise<{ meeting: MeetingRow; delivered: boolean }> {
   const isPersonAction = (PERSON_ACTIONS as readonly string[]).includes(action);
-  if (isPersonAction) checkTarget(ctx, meeting, access, action, identity);
+  if (isPersonAction) {
+    checkTarget(ctx, meeting, access, action, identity);
+    // Someone who is not in the room now is not acted on at all, in the store either.
+    if (ctx.rooms && !(await inRoomNow(ctx.rooms, meeting.id, identity))) {
+      throw notFound(NOT_IN_ROOM);
+    }
+  }
   const applied = ctx.db.transaction(() =>
     apply(ctx, meeting, access, action, isPersonAction ? identity : null),
   );
@@ -97,8 +106,7 @@ export async function moderate(
     const rooms = ctx.rooms;
     if (rooms) {
       const attempt = () => deliver(rooms, ctx, applied, access, action, identity);
-      await (isPersonAction ? whilePresenceSettles(attempt) : attempt());
-      delivered = true;
+      delivered = await (isPersonAction ? whilePresenceSettles(attempt) : attempt());
     }
   } finally {
     ctx.db.run(
@@ -115,8 +123,17 @@ export async function moderate(
   return { meeting: applied.meeting, delivered };
 }
 
+/** Whether the media server has `identity` in the room; asked again over the same delays. */
+async function inRoomNow(rooms: RoomControl, room: string, identity: string): Promise<boolean> {
+  for (const delayMs of PRESENCE_RETRY_DELAYS_MS) {
+    if ((await rooms.members(room)).some((m) => m.identity === identity)) return true;
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+  }
+  return (await rooms.members(room)).some((m) => m.identity === identity);
+}
+
 /** Runs `attempt`; while the media server answers "not found", again after each delay. */
-async function whilePresenceSettles(attempt: () => Promise<void>): Promise<void> {
+async function whilePresenceSettles<T>(attempt: () => Promise<T>): Promise<T> {
   for (const delayMs of PRESENCE_RETRY_DELAYS_MS) {
     try {
       return await attempt();
@@ -208,26 +225,22 @@ async function deliver(
   access: HostAccess,
   action: ModerationAction,
   identity: string | null,
-): Promise<void> {
+): Promise<boolean> {
   const room = applied.meeting.id;
   const now = ctx.clock.now();
-  const policy = policyOf(action);
-  const others = async () =>
-    (await rooms.members(room)).filter((m) => m.role === 'participant' || m.role === null);
-
   if (identity && (PERSON_ACTIONS as readonly string[]).includes(action)) {
     switch (action) {
       case 'mute':
         await rooms.muteTracks(room, identity, 'microphone');
         await rooms.send(room, request('mute'), [identity]);
-        return;
+        return true;
       case 'turn_off_video':
         await rooms.muteTracks(room, identity, 'camera');
-        return;
+        return true;
       case 'request_unmute':
       case 'request_video':
         await rooms.send(room, request(action), [identity]);
-        return;
+        return true;
       case 'make_host':
         await rooms.setRole(room, identity, 'cohost');
         await rooms.send(
@@ -238,35 +251,56 @@ async function deliver(
           }),
           [identity],
         );
-        return;
+        return true;
       case 'remove':
         // The media server's removal tells the app why it was dropped. An "end_meeting" message
         // first would make the app leave by itself, and the removal, arriving later on a busy
         // machine, would find nobody and be refused.
         await rooms.remove(room, identity, now);
-        return;
+        return true;
     }
   }
+  try {
+    return await deliverToRoom(rooms, applied, access, action, now);
+  } catch (e) {
+    // The room closed as the last one left: as if nobody had been in it.
+    if (isNotFound(e)) return false;
+    throw e;
+  }
+}
+
+async function deliverToRoom(
+  rooms: RoomControl,
+  applied: Applied,
+  access: HostAccess,
+  action: ModerationAction,
+  now: number,
+): Promise<boolean> {
+  const room = applied.meeting.id;
+  const policy = policyOf(action);
+  const others = async () =>
+    (await rooms.members(room)).filter((m) => m.role === 'participant' || m.role === null);
+  if ((await rooms.members(room)).length === 0) return false;
   if (policy) {
     await rooms.send(room, request(`${policy.policy}_policy`, { allowed: policy.allowed }));
     if (policy.policy === 'microphone' || policy.policy === 'camera') {
       const permissions = permissionsOf(applied.meeting);
       for (const m of await others()) await rooms.setPublishing(room, m.identity, permissions);
     }
-    return;
+    return true;
   }
   switch (action) {
     case 'mute_all': {
       const targets = (await others()).map((m) => m.identity);
-      if (targets.length === 0) return;
+      if (targets.length === 0) return true;
       await rooms.send(room, request('mute'), targets);
       for (const t of targets) await rooms.muteTracks(room, t, 'microphone');
-      return;
+      return true;
     }
     case 'request_unmute_all': {
       const targets = (await others()).map((m) => m.identity);
       if (targets.length > 0) await rooms.send(room, request('request_unmute'), targets);
-      return;
+      return true;
     }
     case 'remove_all': {
       const keep = new Set([access.identity, ownerIdentity(applied.meeting)]);
@@ -281,10 +315,10 @@ async function deliver(
           if (!isNotFound(e)) throw e;
         }
       }
-      return;
+      return true;
     }
     default:
       // "lock_room" only changes who may join.
-      return;
+      return true;
   }
 }

@@ -31,6 +31,7 @@ function slowed(rooms: RoomControl, ms: number): RoomControl {
     setPublishing: late(rooms.setPublishing),
     remove: late(rooms.remove),
     send: late(rooms.send),
+    deleteRoom: late(rooms.deleteRoom),
   };
 }
 

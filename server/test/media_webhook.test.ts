@@ -26,11 +26,16 @@ async function signature(
   return token.toJwt();
 }
 
-function event(name: string, room: string, identity?: string): string {
+function event(
+  name: string,
+  room: string,
+  identity?: string,
+  at: { id?: string; createdAt?: number } = {},
+): string {
   return JSON.stringify({
     event: name,
-    id: `EV_${Math.random().toString(36).slice(2)}`,
-    createdAt: '1797750000',
+    id: at.id ?? `EV_${Math.random().toString(36).slice(2)}`,
+    createdAt: String(at.createdAt ?? 1797750000),
     room: { sid: 'RM_1', name: room },
     ...(identity ? { participant: { sid: 'PA_1', identity, name: identity } } : {}),
   });
@@ -154,6 +159,44 @@ describe('media server webhooks', () => {
     await deliver(event('participant_joined', meetingId, 'user_1'));
     await deliver(event('participant_left', meetingId, 'user_1'));
     expect(status()).toBe('ended');
+  });
+
+  describe('replayed and stale events', () => {
+    const adaLeft = event('participant_left', 'PLACEHOLDER', 'user_1', { id: 'EV_ada_left' });
+    const reopen = async (backend: TestBackend) => {
+      const ada = await backend.login(ADA.email, ADA.pin);
+      await backend.post('/meetings/join', { token: ada, body: { code: 'ADA-OPN' } });
+    };
+
+    test("the owner's departure replayed after a restart does not end the meeting again", async () => {
+      const dataDir = t.dataDir;
+      await t.backend.close();
+      t = await startTestBackend({ ...ROOM_SERVER_FREE, hostGraceMs: 0, dataDir });
+      await deliver(event('participant_joined', meetingId, 'user_1'));
+      await deliver(adaLeft.replace('PLACEHOLDER', meetingId));
+      expect(status()).toBe('ended');
+      await reopen(t);
+      // A restart in between: the ids seen are kept with the store.
+      await t.backend.close();
+      t = await startTestBackend({ ...ROOM_SERVER_FREE, hostGraceMs: 0, dataDir });
+      expect((await deliver(adaLeft.replace('PLACEHOLDER', meetingId))).status).toBe(200);
+      expect(status()).toBe('active');
+    });
+
+    test('an event from before the meeting started changes nothing', async () => {
+      const startedAt = meetingByCode(t.backend.context.db, 'ADA-OPN')?.started_at ?? 0;
+      const hourBefore = Math.floor(startedAt / 1000) - 3600;
+      await deliver(event('participant_joined', meetingId, 'user_1'));
+      await deliver(event('participant_joined', meetingId, 'user_4'));
+      const stale = await deliver(
+        event('participant_left', meetingId, 'user_4', { createdAt: hourBefore }),
+      );
+      expect(stale.status).toBe(200);
+      await deliver(event('room_finished', meetingId, undefined, { createdAt: hourBefore }));
+      await deliver(event('participant_left', meetingId, 'user_1', { createdAt: hourBefore }));
+      expect(present()).toEqual(['user_1', 'user_4']);
+      expect(t.backend.context.hostDepartures.isPending(meetingId)).toBe(false);
+    });
   });
 
   test('a finished room has nobody in it', async () => {

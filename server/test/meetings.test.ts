@@ -250,6 +250,43 @@ describe('admission flow', () => {
     expect((await status(admission)).body.status).toBe('denied');
   });
 
+  it.each<[string, () => Promise<unknown>, number, string]>([
+    [
+      'blocked by the owner',
+      () => t.post('/contacts/block', { token: ada, body: { contact_user_id: 3 } }),
+      403,
+      'You cannot join this meeting.',
+    ],
+    [
+      'the room was locked',
+      () =>
+        t.post('/meetings/moderate', {
+          token: ada,
+          body: { meeting_id: meetingId, action: 'lock_room' },
+        }),
+      403,
+      'This meeting is locked by the host.',
+    ],
+    [
+      'the meeting ended',
+      () => t.post('/meetings/leave', { token: ada, body: { meeting_id: meetingId } }),
+      410,
+      'This meeting has ended.',
+    ],
+  ])(
+    'gives an admitted person no credentials once %s, as a join by code would',
+    async (_case, change, code, message) => {
+      await t.post('/meetings/start', { token: ada, body: { meeting_id: meetingId } });
+      const admission = await ask(cleo, 'Cleo');
+      const [entry] = await waiting();
+      await resolve(entry.id, 'admit');
+      await change();
+      const answer = await status(admission);
+      expect(answer.status).toBe(code);
+      expect(answer.body).toEqual({ message });
+    },
+  );
+
   it('answers 404 for an unknown admission token or request id', async () => {
     expect((await status('nope')).status).toBe(404);
     expect((await resolve('adm-unknown', 'admit')).status).toBe(404);

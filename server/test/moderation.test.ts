@@ -283,7 +283,7 @@ describe('moderation through the LiveKit server API', () => {
     const answer = await r.moderate('remove', 'user_3');
     expect(answer.body).toMatchObject({ ok: true, delivered: true });
     // A message first would let the app leave by itself before the removal reaches the server.
-    expect(calls()).toEqual(['RemoveParticipant']);
+    expect(calls()).toEqual(['ListParticipants', 'RemoveParticipant']);
     expect(body(livekit.requestsTo(rpc('RemoveParticipant'))[0])).toMatchObject({
       room: r.meetingId,
       identity: 'user_3',
@@ -401,6 +401,33 @@ describe('moderation through the LiveKit server API', () => {
         expect(livekit.requestsTo(rpc(method))).toHaveLength(PRESENCE_RETRY_DELAYS_MS.length + 1);
       },
     );
+
+    it.each(['make_host', 'mute', 'remove'])(
+      '%s of someone the room does not list changes nothing once the retries are spent',
+      async (action) => {
+        livekit.on('POST', rpc('ListParticipants'), { body: { participants: [members[0]] } });
+        const answer = await settled(r.moderate(action, 'user_3'));
+        expect(answer.status).toBe(404);
+        expect(answer.body.message).toBe('That participant is not in the meeting now.');
+        expect(calls()).toEqual(
+          Array(PRESENCE_RETRY_DELAYS_MS.length + 1).fill('ListParticipants'),
+        );
+        // Still a plain participant who may come back.
+        const joined = await r.join(r.cleo);
+        expect(joined.status).toBe(200);
+        expect(joined.body.role).toBe('participant');
+      },
+    );
+  });
+
+  it('stores a room policy set with nobody in the room for later joiners, not delivered', async () => {
+    livekit.on('POST', rpc('ListParticipants'), { body: { participants: [] } });
+    const answer = await r.moderate('disable_camera');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ ok: true, delivered: false });
+    const policy = await t.post('/meetings/policy', { body: { code: r.code } });
+    expect(policy.body.allow_camera).toBe(false);
+    expect(calls()).toEqual(['ListParticipants']);
   });
 
   it('tells the room when the host leaves', async () => {

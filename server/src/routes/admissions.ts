@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { meetingCredentials, userSeat } from '../credentials';
 import { conflict, notFound } from '../errors';
-import { requireHost } from '../meeting_access';
+import { checkMayJoin, requireHost } from '../meeting_access';
 import { body, hostTokenField, meetingIdField, oneOf, str } from '../schema';
 import {
   admissionById,
@@ -13,7 +13,7 @@ import {
   waitingAdmissions,
 } from '../store/admissions';
 import { linkContacts } from '../store/contacts';
-import { isRemoved, meetingById, userIdentity } from '../store/meetings';
+import { hostAccess, meetingById } from '../store/meetings';
 import { userById } from '../store/users';
 
 const REQUEST_NOT_FOUND = 'This request to join was not found.';
@@ -40,12 +40,11 @@ export function admissionRoutes(ctx: AppContext): FastifyPluginAsync {
           return { status: 'waiting', title: meeting.title, admission_id: admission.id };
         }
         const user = admission.user_id !== null ? userById(db, admission.user_id) : undefined;
-        const turnedAway =
-          admission.state !== 'admitted' ||
-          !user ||
-          meeting.status === 'ended' ||
-          isRemoved(db, meeting.id, userIdentity(user.id));
-        if (turnedAway) return { status: 'denied', title: meeting.title };
+        if (admission.state !== 'admitted' || !user)
+          return { status: 'denied', title: meeting.title };
+        // Admitted earlier is not enough: what holds for a join by code holds now.
+        const access = hostAccess(db, meeting, user, null);
+        if (!access?.isOwner) checkMayJoin(ctx, meeting, user, access !== null);
         if (meeting.host_user_id !== null) {
           linkContacts(db, meeting.host_user_id, user.id, clock.now());
         }

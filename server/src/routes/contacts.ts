@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { badRequest, notFound } from '../errors';
 import { body, emptyBody, userId } from '../schema';
 import { contactJson, contactsOf, setBlocked } from '../store/contacts';
+import { demoteInLiveRooms } from '../room_guard';
 import { dropCohostInMeetingsOf } from '../store/meetings';
 import { userById } from '../store/users';
 
@@ -12,13 +13,14 @@ export function contactRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, clock } = ctx;
   const contactBody = body({ contact_user_id: userId }, ['contact_user_id']);
 
-  function setBlock(requestUser: number, contactId: number, blocked: boolean) {
+  async function setBlock(requestUser: number, contactId: number, blocked: boolean) {
     if (contactId === requestUser) throw badRequest('You cannot block yourself.');
     if (!userById(db, contactId)) throw notFound('Contact not found.');
     db.transaction(() => {
       setBlocked(db, requestUser, contactId, blocked, clock.now());
       if (blocked) dropCohostInMeetingsOf(db, requestUser, contactId);
     });
+    if (blocked) await demoteInLiveRooms(ctx, requestUser, contactId);
     return { ok: true, contact_user_id: contactId, blocked };
   }
 

@@ -7,8 +7,10 @@ import type { AppContext } from '../context';
 import { badRequest, unauthorized } from '../errors';
 import { inRoom } from '../host_departures';
 import { MEDIA_WEBHOOK_PATH } from '../media_webhook_path';
+import { checkJoined } from '../room_guard';
 import { meetingById, ownerIdentity, type MeetingRow } from '../store/meetings';
 import { markAllLeft, markJoined, markLeft } from '../store/presence';
+import { firstSighting, forgetSighting } from '../store/webhook_events';
 
 const BAD_SIGNATURE = 'Webhook signature is missing or wrong.';
 const BAD_BODY = 'Webhook body is not a media server event.';
@@ -53,9 +55,45 @@ export function mediaWebhookRoutes(ctx: AppContext): FastifyPluginAsync {
     }
   }
 
-  function joined(meeting: MeetingRow, identity: string, now: number): void {
+  async function joined(
+    meeting: MeetingRow,
+    identity: string,
+    metadata: string,
+    now: number,
+  ): Promise<void> {
     markJoined(ctx.db, meeting.id, identity, now);
     if (identity === ownerIdentity(meeting)) ctx.hostDepartures.cancel(meeting.id);
+    await checkJoined(ctx, meeting, identity, metadata);
+  }
+
+  /**
+   * A replayed event (same id) or one from before the meeting's current start (a room of an
+   * earlier run) is answered but not acted on.
+   */
+  function isStaleOrSeen(event: WebhookEvent, meeting: MeetingRow, now: number): boolean {
+    const createdMs = Number(event.createdAt) * 1000;
+    // The event time has whole seconds only.
+    if (meeting.started_at !== null && createdMs < Math.floor(meeting.started_at / 1000) * 1000) {
+      return true;
+    }
+    return event.id !== '' && !firstSighting(ctx.db, event.id, now);
+  }
+
+  async function handle(event: WebhookEvent, meeting: MeetingRow, now: number): Promise<void> {
+    const identity = event.participant?.identity;
+    switch (event.event) {
+      case 'participant_joined':
+        if (identity) await joined(meeting, identity, event.participant?.metadata ?? '', now);
+        break;
+      case 'participant_left':
+        if (identity) await left(meeting, identity, now);
+        break;
+      case 'room_finished':
+        markAllLeft(ctx.db, meeting.id, now);
+        break;
+      default:
+        break;
+    }
   }
 
   return async (app) => {
@@ -74,19 +112,13 @@ export function mediaWebhookRoutes(ctx: AppContext): FastifyPluginAsync {
       // Call rooms and rooms this backend never made are not meetings.
       if (!meeting) return { ok: true };
       const now = ctx.clock.now();
-      const identity = event.participant?.identity;
-      switch (event.event) {
-        case 'participant_joined':
-          if (identity) joined(meeting, identity, now);
-          break;
-        case 'participant_left':
-          if (identity) await left(meeting, identity, now);
-          break;
-        case 'room_finished':
-          markAllLeft(ctx.db, meeting.id, now);
-          break;
-        default:
-          break;
+      if (isStaleOrSeen(event, meeting, now)) return { ok: true };
+      try {
+        await handle(event, meeting, now);
+      } catch (e) {
+        // Not handled after all: the media server's retry of it must count.
+        if (event.id !== '') forgetSighting(ctx.db, event.id);
+        throw e;
       }
       return { ok: true };
     });

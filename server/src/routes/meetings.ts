@@ -3,27 +3,24 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../auth_guard';
 import type { AppContext } from '../context';
 import { meetingCredentials, userSeat, type Seat } from '../credentials';
-import { badRequest, forbidden, gone, notFound, unauthorized } from '../errors';
+import { badRequest, gone, notFound, unauthorized } from '../errors';
 import { endMeeting } from '../meeting_end';
-import { findMeeting, requireHost, type HostContext } from '../meeting_access';
+import { checkMayJoin, findMeeting, requireHost, type HostContext } from '../meeting_access';
 import { body, bool, hostTokenField, meetingIdField, oneOf, str } from '../schema';
 import { createAdmission } from '../store/admissions';
-import { hasBlocked, linkContacts } from '../store/contacts';
+import { linkContacts } from '../store/contacts';
 import {
   createMeeting,
   DEFAULT_TITLE,
   hostAccess,
   hostedMeetingJson,
   hostedMeetings,
-  isRemoved,
   meetingByCode,
   meetingById,
   permissionsOf,
-  userIdentity,
   type JoinPolicy,
   type MeetingRow,
 } from '../store/meetings';
-import type { UserRow } from '../store/users';
 
 const TITLE_MAX = 120;
 const NAME_MAX = 80;
@@ -69,21 +66,6 @@ export function meetingRoutes(ctx: AppContext): FastifyPluginAsync {
           photoUrl: null,
         };
     return meetingCredentials(ctx, meeting, seat, host.hostToken);
-  }
-
-  /**
-   * The checks every joiner but the owner passes, in the order a person would want to hear them;
-   * a co-host is not held back by the lock.
-   */
-  function checkMayJoin(meeting: MeetingRow, user: UserRow, isCohost: boolean): void {
-    if (meeting.status === 'ended') throw gone('This meeting has ended.');
-    if (meeting.host_user_id !== null && hasBlocked(db, meeting.host_user_id, user.id)) {
-      throw forbidden('You cannot join this meeting.');
-    }
-    if (isRemoved(db, meeting.id, userIdentity(user.id))) {
-      throw forbidden('You were removed from this meeting.');
-    }
-    if (meeting.locked === 1 && !isCohost) throw forbidden('This meeting is locked by the host.');
   }
 
   return async (app) => {
@@ -141,7 +123,7 @@ export function meetingRoutes(ctx: AppContext): FastifyPluginAsync {
         const meeting = meetingByCodeOrFail(request.body.code);
         const name = request.body.guest_name?.trim() || user.name;
         const access = hostAccess(db, meeting, user, null);
-        if (!access?.isOwner) checkMayJoin(meeting, user, access !== null);
+        if (!access?.isOwner) checkMayJoin(ctx, meeting, user, access !== null);
         if (access) {
           return enterAsHost({ meeting, access, user, hostToken: null }, name);
         }

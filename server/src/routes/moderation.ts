@@ -4,7 +4,13 @@ import type { AppContext } from '../context';
 import { HttpError } from '../errors';
 import { isNotFound } from '../media';
 import { requireHost } from '../meeting_access';
-import { moderate, PERSON_ACTIONS, ROOM_ACTIONS, type ModerationAction } from '../moderation';
+import {
+  moderate,
+  NOT_IN_ROOM,
+  PERSON_ACTIONS,
+  ROOM_ACTIONS,
+  type ModerationAction,
+} from '../moderation';
 import { body, hostTokenField, meetingIdField, oneOf, str } from '../schema';
 import { permissionsOf } from '../store/meetings';
 
@@ -47,8 +53,7 @@ export function moderationRoutes(ctx: AppContext): FastifyPluginAsync {
           };
         } catch (e) {
           if (e instanceof HttpError) throw e;
-          if (isNotFound(e))
-            throw new HttpError(404, 'That participant is not in the meeting now.');
+          if (isNotFound(e)) throw new HttpError(404, NOT_IN_ROOM);
           ctx.log.warn(`[moderation] media server refused "${action}": ${String(e)}`);
           throw new HttpError(502, 'The media server did not accept the action. Please try again.');
         }
