@@ -10,7 +10,7 @@ import type { MeetingCredentials } from '../models/meeting';
 import { RoomAudio } from '../platform/room_audio';
 import { accentColor, backgroundColor } from '../theme/app_theme';
 import { afterNextFrame } from '../foundation/after_next_frame';
-import { showDialog } from '../ui/dialogs';
+import { confirmDialog, showDialog } from '../ui/dialogs';
 import { showMessageBar } from '../ui/message_bar';
 import { useBackGuard, useScreen } from '../ui/navigation';
 import { useDisposable } from '../ui/use_disposable';
@@ -85,38 +85,17 @@ async function confirmLeave(): Promise<boolean> {
 }
 
 /** Recovery gave up: "Rejoin" (true) or "Leave" (false); no way around the question. */
-async function confirmRejoin(): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) => (
-      <>
-        <Dialog.Title>Connection lost</Dialog.Title>
-        <Dialog.Content>
-          <PaperText variant="bodyMedium">Could not reconnect to the meeting.</PaperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            onPress={() => close(false)}
-            accessibilityLabel="Leave"
-            testID="connection-lost-leave"
-          >
-            Leave
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={accentColor}
-            textColor={backgroundColor}
-            onPress={() => close(true)}
-            accessibilityLabel="Rejoin"
-            testID="connection-lost-rejoin"
-          >
-            Rejoin
-          </Button>
-        </Dialog.Actions>
-      </>
-    ),
-    { dismissable: false },
-  );
-  return answer === true;
+function confirmRejoin(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Connection lost',
+    message: 'Could not reconnect to the meeting.',
+    yesLabel: 'Rejoin',
+    noLabel: 'Leave',
+    yesColor: accentColor,
+    yesTextColor: backgroundColor,
+    dismissable: false,
+    testIDs: { yes: 'connection-lost-rejoin', no: 'connection-lost-leave' },
+  });
 }
 
 async function confirmDevice(kind: 'audio' | 'video'): Promise<boolean> {

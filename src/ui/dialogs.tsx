@@ -35,29 +35,41 @@ export async function confirmDialog(options: {
   /** Draws the yes button filled in this colour, its label in `yesTextColor`. */
   yesColor?: string;
   yesTextColor?: string;
+  /** False: only the two buttons close it (no tap outside, no back). */
+  dismissable?: boolean;
+  /** testIDs of the two buttons, for pages that have buttons of the same label. */
+  testIDs?: { yes: string; no: string };
 }): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>{options.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{options.message}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close(false)} accessibilityLabel={options.noLabel ?? 'Cancel'}>
-          {options.noLabel ?? 'Cancel'}
-        </Button>
-        <Button
-          onPress={() => close(true)}
-          accessibilityLabel={options.yesLabel ?? 'OK'}
-          mode={options.yesColor ? 'contained' : 'text'}
-          buttonColor={options.yesColor}
-          textColor={options.yesTextColor}
-        >
-          {options.yesLabel ?? 'OK'}
-        </Button>
-      </Dialog.Actions>
-    </>
-  ));
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <>
+        <Dialog.Title>{options.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{options.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            onPress={() => close(false)}
+            accessibilityLabel={options.noLabel ?? 'Cancel'}
+            testID={options.testIDs?.no}
+          >
+            {options.noLabel ?? 'Cancel'}
+          </Button>
+          <Button
+            onPress={() => close(true)}
+            accessibilityLabel={options.yesLabel ?? 'OK'}
+            mode={options.yesColor ? 'contained' : 'text'}
+            buttonColor={options.yesColor}
+            textColor={options.yesTextColor}
+            testID={options.testIDs?.yes}
+          >
+            {options.yesLabel ?? 'OK'}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissable: options.dismissable ?? true },
+  );
   return answer === true;
 }
 
