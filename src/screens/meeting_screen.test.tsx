@@ -318,7 +318,7 @@ describe('meeting screen', () => {
     expect(awake.held.size).toBe(0);
   });
 
-  it('joins first, mounts the meeting view hidden while connecting, and asks for notifications once in', async () => {
+  it('joins first, mounts the meeting view hidden once signalling stands, and asks for notifications once in', async () => {
     const order: string[] = [];
     const fakes = fakeMeetingScreenServices((made) => {
       suite.harness = made;
@@ -339,6 +339,12 @@ describe('meeting screen', () => {
       await waitUntil(() => h.room.connectCalls.length === 1);
     });
     expect(screen.getByTestId('meeting-connecting')).toBeTruthy();
+    expect(screen.queryByTestId('meeting-screen', { includeHiddenElements: true })).toBeNull();
+    // Signalling stands: the view mounts when the page is idle, still hidden.
+    await act(async () => {
+      h.room.emit(RoomEvent.SignalConnected);
+      await advance(300);
+    });
     expect(screen.queryByTestId('meeting-screen')).toBeNull();
     expect(screen.getByTestId('meeting-screen', { includeHiddenElements: true })).toBeTruthy();
     expect(order).toEqual([]);

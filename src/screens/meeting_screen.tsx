@@ -315,7 +315,7 @@ export function MeetingScreen({
   return (
     <>
       {connecting ? <ConnectingView /> : null}
-      {state.meetingViewMounted ? (
+      {state.meetingViewMounted || !connecting ? (
         <MeetingView state={state} pages={pages} hidden={connecting} />
       ) : null}
     </>

@@ -9,6 +9,7 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { platformServices } from '../../platform/services';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { errorText, log } from '../../foundation/log';
+import { RoomEvent } from 'livekit-client';
 
 export const LEFT_EDGE_SWIPE_MIN_VELOCITY = 350;
 
@@ -94,6 +95,16 @@ export function inviteMessage(
  * and local-media slices, which change at most once a frame however often the controller
  * notifies.
  */
+/** Runs `work` when the page is next idle (at the latest after 300 ms). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 300 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
+
 export class _MeetingScreenState extends ChangeNotifier {
   readonly controller: MeetingController;
   readonly _meetingOpenedAt: Date;
@@ -111,6 +122,7 @@ export class _MeetingScreenState extends ChangeNotifier {
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private _stopLifecycle: () => void = () => undefined;
   private _started = false;
+  private _viewMounted = false;
   private _storeSubscriptions: (() => void)[] = [];
   private _removalSeen = false;
   private readonly _recorderListener = () => this._onRecorderChanged();
@@ -150,21 +162,44 @@ export class _MeetingScreenState extends ChangeNotifier {
       .connect()
       .catch(() => undefined)
       .then(() => {
+        this._mountMeetingView();
         if (this.mounted) void services.notifications.initialize().catch(() => undefined);
       });
+    this._mountViewWhileConnecting();
     // App lifecycle, then the recorder.
     this._stopLifecycle = services.lifecycle.onChange((state) => this._onLifecycle(state));
     services.recorder.addListener(this._recorderListener);
     this._ticker = setInterval(() => {
       if (this.mounted) this.clock.notifyListeners();
     }, TICK_MS);
-    // The meeting view now mounts, hidden, while the room connects.
-    this.notifyListeners();
   }
 
-  /** The meeting view is mounted from the start on (hidden while the room connects). */
+  /**
+   * The meeting view mounts, hidden, while the room connects: once the signalling connection
+   * stands and the page is idle, the rest of the join waits for the network, not for the view.
+   */
   get meetingViewMounted(): boolean {
-    return this._started;
+    return this._viewMounted;
+  }
+
+  private _mountViewWhileConnecting(): void {
+    const room = this.controller.room;
+    let cancelIdle = () => undefined as void;
+    const onSignal = () => {
+      room.off(RoomEvent.SignalConnected, onSignal);
+      cancelIdle = whenIdle(() => this._mountMeetingView());
+    };
+    room.on(RoomEvent.SignalConnected, onSignal);
+    this._cancels.add(() => {
+      room.off(RoomEvent.SignalConnected, onSignal);
+      cancelIdle();
+    });
+  }
+
+  private _mountMeetingView(): void {
+    if (this._viewMounted || !this.mounted) return;
+    this._viewMounted = true;
+    this.notifyListeners();
   }
 
   get _elapsedMeetingTime(): number {
