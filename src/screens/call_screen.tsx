@@ -8,9 +8,7 @@ import type { MeetingCredentials } from '../models/meeting';
 import { RoomAudio } from '../platform/room_audio';
 import { VideoView, mirrorFor } from '../platform/video_view';
 import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
-import { showMessageBar } from '../ui/message_bar';
-import { useScreen } from '../ui/navigation';
-import { useDisposable } from '../ui/use_disposable';
+import { useScreenState } from '../ui/use_screen_state';
 import { useListenable } from '../ui/use_listenable';
 import { useLocalMedia, useParticipant, useParticipantIds } from '../ui/use_meeting_store';
 import { IconAvatar, type MaterialIconName } from '../widgets/icon_avatar';
@@ -208,14 +206,7 @@ export function CallScreen({
   api: CallApi;
   peerName: string;
 }) {
-  const screen = useScreen();
-  const state = useDisposable(
-    () =>
-      new CallScreenState(credentials, api, peerName, {
-        pop: () => screen.pop(),
-        showMessage: (text) => void showMessageBar(text),
-      }),
-  );
+  const state = useScreenState((host) => new CallScreenState(credentials, api, peerName, host));
   useScreenAwake('call');
   return <CallPage state={state} />;
 }

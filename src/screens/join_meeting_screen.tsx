@@ -12,8 +12,8 @@ import { mirrorFor, VideoView } from '../platform/video_view';
 import { AppTheme, accentColor, backgroundColor, panelColor } from '../theme/app_theme';
 import { showDialog } from '../ui/dialogs';
 import { showMessageBar } from '../ui/message_bar';
-import { push, replace, useScreen } from '../ui/navigation';
-import { useDisposable } from '../ui/use_disposable';
+import { push, replace } from '../ui/navigation';
+import { useScreenState } from '../ui/use_screen_state';
 import { useListenable } from '../ui/use_listenable';
 import { Avatar } from '../widgets/avatar';
 import { initialOf } from '../widgets/initial_avatar';
@@ -262,15 +262,12 @@ export type JoinMeetingScreenProps = JoinScreenParams & {
 
 /** The pre-join screen: preview, device choices, account, code, and the admission wait. */
 export function JoinMeetingScreen({ controller, services, ...params }: JoinMeetingScreenProps) {
-  const screen = useScreen();
-  const state = useDisposable(() => {
+  const state = useScreenState((page) => {
     const host: JoinScreenHost = {
-      showMessage: (text) => void showMessageBar(text),
+      ...page,
       showUpdateDialog: (message) => showUpdateDialog(message, () => created._close()),
       openMeeting: (credentials) =>
         void replace(MEETING_ROUTE, { credentials, api: controller.api }),
-      canPop: () => screen.canPop(),
-      pop: () => screen.pop(),
     };
     const created = new _JoinMeetingScreenState(controller, params, host, services);
     return created;
