@@ -1,7 +1,7 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, createElement, useState } from 'react';
 
 import type { AppController } from './core/app_controller';
-import { loadLaterScreens } from './later_load';
+import { laterScreensIfLoaded, loadLaterScreens } from './later_load';
 import { CALL_ROUTE, JOIN_MEETING_ROUTE, MEETING_ROUTE } from './main_state';
 import { AuthScreen } from './screens/auth_screen';
 import { LoadingScreen } from './ui/loading_screen';
@@ -13,11 +13,15 @@ type Later = typeof import('./later_screens');
  * What a new user's browser loads first is the sign-in screen; the other screens, the meeting
  * engine and the media library arrive (in one chunk) when the first of them opens.
  */
-function lazyScreen<P extends object>(
+export function lazyScreen<P extends object>(
   pick: (later: Later) => React.ComponentType<P>,
 ): React.ComponentType<P> {
   const Lazy = React.lazy(async () => ({ default: pick(await loadLaterScreens()) }));
   function LazyScreen(props: P) {
+    // With the chunk here the screen draws in its first render, not after a round through the
+    // fallback; decided once, so a screen never changes its tree (and state) later.
+    const [loaded] = useState(laterScreensIfLoaded);
+    if (loaded) return createElement(pick(loaded), props);
     return (
       <Suspense fallback={<LoadingScreen />}>
         <Lazy {...props} />
