@@ -51,13 +51,31 @@ test('a joiner sees the host’s camera and receives the host’s chat message',
   });
   await expect(page.getByText('Sending…')).toHaveCount(0);
 
-  // With the host's video playing for 5 s (more than the 3-s stall window), the link is not
-  // taken for unstable: no banner.
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('video')].some((video) => video.currentTime > 5),
-    undefined,
-    { timeout: 30_000 },
-  );
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+
+  // Ada's video plays on (60 more frames, 4 s at 15 fps: longer than the 3-s stall window) and
+  // the link is not taken for unstable: no banner.
+  const framesNow = () =>
+    Math.max(
+      0,
+      ...[...document.querySelectorAll('video')].map(
+        (video) => video.getVideoPlaybackQuality().totalVideoFrames,
+      ),
+    );
+  const start = await page.evaluate(framesNow);
+  await expect
+    .poll(() => page.evaluate(framesNow), { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(start + 60);
   await expect(page.getByTestId('reconnecting-banner')).toHaveCount(0);
+
+  // Ada's camera stays published and unmuted but sends nothing: within seconds the banner says
+  // so, and it goes once the frames flow again.
+  ada.pauseFrames(true);
+  await expect(page.getByTestId('reconnecting-banner')).toHaveText('Connection unstable…', {
+    timeout: 15_000,
+  });
+  ada.pauseFrames(false);
+  await expect(page.getByTestId('reconnecting-banner')).toHaveCount(0, { timeout: 15_000 });
   noErrors();
 });

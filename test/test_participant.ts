@@ -137,6 +137,7 @@ export class TestParticipant {
   private _lost: Error | null = null;
   private _leaving = false;
   private readonly _stoppers: (() => Promise<void>)[] = [];
+  private _framesPaused = false;
   private readonly _lostListeners = new Set<(error: Error) => void>();
   private _messageListeners = new Set<() => void>();
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -283,6 +284,14 @@ export class TestParticipant {
     return this._publishVideo('camera', TrackSource.SOURCE_CAMERA, testPatternFrame, options);
   }
 
+  /**
+   * Stops (or restarts) feeding frames to every published video while the tracks stay published
+   * and unmuted: a frozen sender, as a stalled link looks to the others.
+   */
+  pauseFrames(paused: boolean): void {
+    this._framesPaused = paused;
+  }
+
   /** Publishes scrolling stripes as a screen share; resolves with the track sid. */
   publishScreenShare(options: VideoOptions = {}): Promise<string> {
     return this._publishVideo('screen', TrackSource.SOURCE_SCREENSHARE, stripesFrame, {
@@ -305,7 +314,9 @@ export class TestParticipant {
     const videoSource = new VideoSource(width, height);
     const track = LocalVideoTrack.createVideoTrack(name, videoSource);
     let index = 0;
-    const capture = () => videoSource.captureFrame(makeFrame(width, height, index++));
+    const capture = () => {
+      if (!this._framesPaused) videoSource.captureFrame(makeFrame(width, height, index++));
+    };
     capture();
     const timer = setInterval(capture, Math.round(1000 / fps));
     const publication = await this._local.publishTrack(
