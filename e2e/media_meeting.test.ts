@@ -71,11 +71,17 @@ test('a joiner sees the host’s camera and receives the host’s chat message',
 
   // Ada's camera stays published and unmuted but sends nothing: within seconds the banner says
   // so, and it goes once the frames flow again.
+  const pausedAt = Date.now();
   ada.pauseFrames(true);
   await expect(page.getByTestId('reconnecting-banner')).toHaveText('Connection unstable…', {
     timeout: 15_000,
   });
+  const resumedAt = Date.now();
   ada.pauseFrames(false);
   await expect(page.getByTestId('reconnecting-banner')).toHaveCount(0, { timeout: 15_000 });
+  console.log(
+    `[figure] frozen sender to "Connection unstable…": ${resumedAt - pausedAt} ms; ` +
+      `frames again to no banner: ${Date.now() - resumedAt} ms`,
+  );
   noErrors();
 });
