@@ -4,6 +4,7 @@ import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './scripts/find_chromium.mjs';
 import { writeFakeCamera } from './scripts/fake_camera.mjs';
+import { chromiumArgs } from './e2e/browser_args';
 import { E2E } from './e2e/e2e_settings';
 
 const executablePath = findChromium() ?? undefined;
@@ -19,6 +20,8 @@ const backendMediaEnv: Record<string, string> = media
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.test.ts',
+  // The network-fault journeys bring their own stack (playwright.faults.config.ts).
+  testIgnore: '**/faults/**',
   outputDir: './test-results/e2e',
   fullyParallel: false,
   workers: 1,
@@ -30,19 +33,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        // Real media through the fake camera and microphone, granted without a prompt.
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${fakeCamera}`,
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: chromiumArgs(fakeCamera),
     },
     viewport: { width: 412, height: 915 },
     trace: 'retain-on-failure',

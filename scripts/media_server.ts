@@ -139,6 +139,8 @@ export interface MediaServerOptions {
   apiSecret: string;
   /** Address the server binds and advertises (default 127.0.0.1). */
   host?: string;
+  /** More addresses it listens on without offering them for media (a backend-only network). */
+  alsoBind?: string[];
   /** Signalling and server API port (default 7880; 0 picks a free one). */
   port?: number;
   /** RTC over TCP (default port + 1; 0 picks a free one). */
@@ -215,12 +217,12 @@ export function mediaServerConfig(
   options: Required<Pick<MediaServerOptions, 'host' | 'port' | 'rtcTcpPort' | 'rtcUdpPort'>> &
     Pick<
       MediaServerOptions,
-      'webhookUrl' | 'departureTimeoutSeconds' | 'emptyTimeoutSeconds' | 'apiKey'
+      'webhookUrl' | 'departureTimeoutSeconds' | 'emptyTimeoutSeconds' | 'apiKey' | 'alsoBind'
     >,
 ): string {
   const config: Record<string, unknown> = {
     port: options.port,
-    bind_addresses: [options.host],
+    bind_addresses: [options.host, ...(options.alsoBind ?? [])],
     rtc: {
       tcp_port: options.rtcTcpPort,
       udp_port: String(options.rtcUdpPort),

@@ -2,7 +2,9 @@
  * `npx tsx scripts/media_server_cli.ts [--build]`: the media server from the backend's settings.
  * `--build` only finds or builds the binary and prints its path. Otherwise the server binds the
  * host and port of ZELO_LIVEKIT_URL, signs with ZELO_LIVEKIT_API_KEY / _SECRET, sends its room
- * events to the backend on ZELO_SERVER_PORT, prints "[media] ready ..." and runs until stopped.
+ * events to the backend on ZELO_SERVER_PORT (or to ZELO_LIVEKIT_WEBHOOK_URL), also listens on the
+ * addresses in ZELO_LIVEKIT_ALSO_BIND (comma-separated), prints "[media] ready ... pid N" (the
+ * server's own process, for fault tests) and runs until stopped.
  * Any failure is one line on stderr and a non-zero exit.
  */
 import { loadSettings } from '../server/src/settings';
@@ -24,10 +26,13 @@ async function main(): Promise<void> {
     apiSecret: settings.livekitApiSecret,
     host: url.hostname,
     port: Number(url.port || 7880),
-    webhookUrl: `http://127.0.0.1:${settings.port}/backend${MEDIA_WEBHOOK_PATH}`,
+    webhookUrl:
+      process.env.ZELO_LIVEKIT_WEBHOOK_URL ||
+      `http://127.0.0.1:${settings.port}/backend${MEDIA_WEBHOOK_PATH}`,
+    alsoBind: (process.env.ZELO_LIVEKIT_ALSO_BIND ?? '').split(',').filter((a) => a !== ''),
     logFile: process.env.ZELO_LIVEKIT_LOG || undefined,
   });
-  console.log(`[media] ready at ${media.url} in ${Date.now() - started} ms`);
+  console.log(`[media] ready at ${media.url} in ${Date.now() - started} ms, pid ${media.pid}`);
   let stopping = false;
   const stop = () => {
     stopping = true;

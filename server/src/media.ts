@@ -129,7 +129,8 @@ export class LiveKitRoomControl implements RoomControl {
   private readonly _client: RoomServiceClient;
 
   constructor(settings: Settings) {
-    const httpUrl = settings.livekitUrl.replace(/^ws/, 'http');
+    // The backend may reach the server over its own network, not the address users get.
+    const httpUrl = (settings.livekitApiUrl ?? settings.livekitUrl).replace(/^ws/, 'http');
     this._client = new RoomServiceClient(
       httpUrl,
       settings.livekitApiKey,

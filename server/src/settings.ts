@@ -22,6 +22,8 @@ export interface Settings {
   webSiteUrl: string;
   /** LiveKit server handed to the app in meeting credentials. */
   livekitUrl: string;
+  /** Where the backend itself reaches LiveKit's server API; none: the same as livekitUrl. */
+  livekitApiUrl: string | null;
   livekitApiKey: string;
   livekitApiSecret: string;
   /** Moderation goes through LiveKit's server API (otherwise it is only recorded). */
@@ -104,6 +106,7 @@ export function defaultSettings(): Settings {
     // Where `npm start` serves the web app: invitations open in the same browser origin.
     webSiteUrl: 'http://localhost:8081',
     livekitUrl: 'ws://127.0.0.1:7880',
+    livekitApiUrl: null,
     livekitApiKey: LIVEKIT_DEV_KEY,
     livekitApiSecret: LIVEKIT_DEV_SECRET,
     livekitServerApi: false,
@@ -198,6 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: dataDir ? path.resolve(REPO_ROOT, dataDir) : d.dataDir,
     webSiteUrl: trimSlash(text(env, 'ZELO_WEB_SITE_URL') ?? d.webSiteUrl),
     livekitUrl: livekitUrl ?? d.livekitUrl,
+    livekitApiUrl: text(env, 'ZELO_LIVEKIT_API_URL') ?? null,
     livekitApiKey: livekitKey ?? d.livekitApiKey,
     livekitApiSecret: text(env, 'ZELO_LIVEKIT_API_SECRET') ?? d.livekitApiSecret,
     // A LiveKit server is only assumed to be reachable when one was named explicitly.

@@ -20,6 +20,7 @@ describe('settings from the environment', () => {
       callRingTimeoutMs: 30_000,
       hostGraceMs: 120_000,
       roomTokenTtlSeconds: 6 * 3600,
+      livekitApiUrl: null,
     });
   });
 
@@ -48,6 +49,7 @@ describe('settings from the environment', () => {
       ZELO_HEADERS_TIMEOUT_SECONDS: '3',
       ZELO_REQUEST_TIMEOUT_SECONDS: '40',
       ZELO_MAX_CONNECTIONS: '50',
+      ZELO_LIVEKIT_API_URL: 'http://10.0.0.5:7880',
     });
     expect(s).toMatchObject({
       port: 5100,
@@ -71,6 +73,7 @@ describe('settings from the environment', () => {
       headersTimeoutMs: 3000,
       requestTimeoutMs: 40_000,
       maxConnections: 50,
+      livekitApiUrl: 'http://10.0.0.5:7880',
     });
   });
 

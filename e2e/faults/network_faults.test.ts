@@ -1,0 +1,144 @@
+import type { Browser } from '@playwright/test';
+
+import { joinMeeting, signInDemo } from '../../test/media_backend';
+import type { FaultStack } from '../../test/fault_stack';
+import { ADA, DARA, FaultMeeting } from '../fault_meeting';
+import { BANNER, signedInContext, tileCount } from '../fault_page';
+import { expect, test } from './fault_fixture';
+
+// One fresh meeting per journey between the web app and a scripted participant (camera, tone)
+// on the media server's side of the fault network, a chat line every second each way.
+interface Journey {
+  tag: string;
+  browserIsHost: boolean;
+  faultMs: number;
+  start(stack: FaultStack): Promise<void>;
+  end(stack: FaultStack): Promise<void>;
+  /** A banner the page must show while the fault lasts. */
+  away: RegExp;
+  /** The other person's video plays again within this after the fault ends. */
+  recoveryMs: number;
+}
+
+const ATTEMPT = /^Reconnecting… \(attempt \d+/;
+
+async function faultJourney(stack: FaultStack, browser: Browser, j: Journey) {
+  const context = await signedInContext(browser, j.browserIsHost ? ADA : DARA);
+  const m = await FaultMeeting.open(stack, context, { browserIsHost: j.browserIsHost, tag: j.tag });
+  try {
+    const { page, other } = m;
+    const otherTile = page.getByTestId(`tile-${other.identity}`);
+
+    // Before the fault: the other person's hand is up and their tile pinned.
+    other.sendHand(true);
+    await expect(otherTile.getByLabel('Hand raised')).toBeVisible({ timeout: 15_000 });
+    await otherTile.getByRole('button', { name: 'Pin on top' }).click();
+    await expect(otherTile.getByRole('button', { name: 'Unpin participant' })).toBeVisible();
+
+    await m.showChat();
+    m.startChat();
+    await m.watch(3000);
+    const watched = FaultMeeting.watching();
+    await j.start(stack);
+    await m.watch(j.faultMs, watched);
+    await j.end(stack);
+    const recovery = await m.recover(j.recoveryMs, watched);
+    console.log(
+      `[faults] ${j.tag}: banners ${JSON.stringify(watched.banners)}, first after ` +
+        `${watched.firstBannerMs} ms; video back ${recovery} ms after the fault ended`,
+    );
+    expect(watched.ended).toBeNull();
+    expect(watched.banners.some((b) => j.away.test(b))).toBe(true);
+    expect(recovery).not.toBeNull();
+
+    // Back: nobody twice, the banner gone, hand and pin as they were.
+    await expect(page.getByTestId(BANNER)).toHaveCount(0, { timeout: 15_000 });
+    expect(await tileCount(page, other.identity)).toBe(1);
+    await expect(otherTile.getByLabel('Hand raised')).toBeVisible();
+    await expect(otherTile.getByRole('button', { name: 'Unpin participant' })).toBeVisible();
+
+    // A few lines after the recovery too; then every line arrived exactly once each way.
+    await m.showChat();
+    await m.watch(3000);
+    const result = await m.finish();
+    expect(result.pageToOther.sent).toBeGreaterThan(j.faultMs / 2000);
+    expect({ lost: result.pageToOther.lost, doubled: result.pageToOther.doubled }).toEqual({
+      lost: [],
+      doubled: [],
+    });
+    expect({ lost: result.otherToPage.lost, doubled: result.otherToPage.doubled }).toEqual({
+      lost: [],
+      doubled: [],
+    });
+    expect(result.unsent).toBe(0);
+    return m;
+  } finally {
+    await m.close();
+    await context.close();
+  }
+}
+
+test('the media server down for 15 s: the banner counts the attempts, and the meeting comes back whole', async ({
+  stack,
+  browser,
+}) => {
+  await faultJourney(stack, browser, {
+    tag: 'fserver',
+    browserIsHost: false,
+    faultMs: 15_000,
+    start: () => stack.killMedia(),
+    end: () => stack.startMedia(),
+    away: ATTEMPT,
+    recoveryMs: 60_000,
+  });
+});
+
+test('the link cut for 30 s: the banner shows while away, and the meeting comes back whole', async ({
+  stack,
+  browser,
+}) => {
+  await faultJourney(stack, browser, {
+    tag: 'fcut',
+    browserIsHost: false,
+    faultMs: 30_000,
+    start: () => stack.net.cut(),
+    end: () => stack.net.heal(),
+    away: ATTEMPT,
+    recoveryMs: 45_000,
+  });
+});
+
+test('40 % loss for 20 s: the connection is shown unstable, and no line is lost', async ({
+  stack,
+  browser,
+}) => {
+  await faultJourney(stack, browser, {
+    tag: 'floss',
+    browserIsHost: false,
+    faultMs: 20_000,
+    start: () => stack.net.loss(40),
+    end: () => stack.net.heal(),
+    away: /^Connection unstable…$/,
+    recoveryMs: 30_000,
+  });
+});
+
+test('the host cut off for 30 s: the meeting survives for everyone', async ({ stack, browser }) => {
+  const m = await faultJourney(stack, browser, {
+    tag: 'fhost',
+    browserIsHost: true,
+    faultMs: 30_000,
+    start: () => stack.net.cut(),
+    end: () => stack.net.heal(),
+    away: ATTEMPT,
+    recoveryMs: 45_000,
+  });
+  // The media server did drop the host meanwhile; the backend kept the meeting all the same.
+  expect(m.other.lines.some((l) => l.departed === 'user_1')).toBe(true);
+  expect(m.other.gotAction('end_meeting')).toBe(false);
+  // Someone else can still join it (an ended meeting answers 410).
+  const cleo = await signInDemo(stack.backendUrl, 'cleo@zelodede.example');
+  await expect(joinMeeting(stack.backendUrl, cleo, m.code)).resolves.toMatchObject({
+    meeting_id: m.meetingId,
+  });
+});
