@@ -154,6 +154,7 @@ async function runScenario(
     meeting.startChat();
     await meeting.watch(BASELINE_MS);
     const watched = FaultMeeting.watching();
+    meeting.faultBegins(watched);
     await scenario.start(stack, meeting);
     if (scenario.blind) {
       await new Promise((resolve) => setTimeout(resolve, scenario.durationMs));

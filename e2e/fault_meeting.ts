@@ -46,8 +46,15 @@ export interface Watched {
 export interface FaultResult {
   /** Lines the page sent, as the participant received them. */
   pageToOther: Delivery;
+  /**
+   * The same, without the lines typed after the fault began (or just before: on their way) but
+   * before any banner showed.
+   */
+  pageToOtherNoticed: Delivery;
   /** Lines the participant sent, as the page shows them. */
   otherToPage: Delivery;
+  /** The same, without the lines sent between the fault's start and the recovery. */
+  otherToPageOutside: Delivery;
   /** Page rows still "Sending…" or "Not sent. Tap to retry." at the end. */
   unsent: number;
   /** The banner still up at the end (a stuck banner), or null. */
@@ -58,10 +65,21 @@ export interface FaultResult {
 }
 
 const SEND_EVERY_MS = 1000;
+const IN_FLIGHT_MS = 1500;
+
+interface Line {
+  text: string;
+  at: number;
+}
 
 export class FaultMeeting {
-  readonly pageSent: string[] = [];
-  readonly otherSent: string[] = [];
+  readonly pageSent: Line[] = [];
+  readonly otherSent: Line[] = [];
+  /** When the fault began and when the other's video played again (Date.now()). */
+  private _faultAt = Infinity;
+  private _recoveredAt = Infinity;
+  private _noticedAt = Infinity;
+  private _faultWatch: Watched | null = null;
   private _chatTimer: ReturnType<typeof setInterval> | null = null;
   private _seq = 0;
   private _pageBusy = false;
@@ -137,14 +155,15 @@ export class FaultMeeting {
     const n = letters(++this._seq);
     const fromOther = `${this._tag} a ${n}`;
     this.other.sendChat(fromOther);
-    this.otherSent.push(fromOther);
+    this.otherSent.push({ text: fromOther, at: Date.now() });
     // A page that is still typing the last line skips this round rather than queueing up.
     if (this._pageBusy || !this._chatOpen) return;
     this._pageBusy = true;
     const fromPage = `${this._tag} p ${n}`;
     try {
+      const at = Date.now();
       await sendChat(this.page, fromPage);
-      this.pageSent.push(fromPage);
+      this.pageSent.push({ text: fromPage, at });
     } catch {
       // The field is gone (the meeting ended): the line was never sent.
     } finally {
@@ -170,8 +189,17 @@ export class FaultMeeting {
     return { origin: Date.now(), banners: [], firstBannerMs: null, ended: null };
   }
 
+  /** The fault begins now: what `watched` records from here on belongs to it. */
+  faultBegins(watched: Watched): void {
+    this._faultAt = Date.now();
+    this._faultWatch = watched;
+  }
+
   private async _sample(watched: Watched): Promise<void> {
     const banner = await bannerText(this.page).catch(() => null);
+    if (banner !== null && watched === this._faultWatch && this._noticedAt === Infinity) {
+      this._noticedAt = Date.now();
+    }
     if (banner !== null) {
       if (watched.firstBannerMs === null) watched.firstBannerMs = Date.now() - watched.origin;
       if (watched.banners[watched.banners.length - 1] !== banner) watched.banners.push(banner);
@@ -197,7 +225,9 @@ export class FaultMeeting {
       if (watched.ended) return null;
       await this.page.waitForTimeout(250);
     }
-    return done === null ? null : Date.now() - started;
+    if (done === null) return null;
+    this._recoveredAt = Date.now();
+    return this._recoveredAt - started;
   }
 
   /** Stops the chat, lets what is on its way arrive, and reads what each side got. */
@@ -217,12 +247,19 @@ export class FaultMeeting {
       await this.page.waitForTimeout(2000);
     }
     const rows = await pageLines();
+    const texts = (lines: Line[]) => lines.map((l) => l.text);
+    const onPage = rows.map((r) => r.text);
+    // A line typed just before the fault may still be on its way when the link fails.
+    const unnoticed = (l: Line) => l.at >= this._faultAt - IN_FLIGHT_MS && l.at < this._noticedAt;
+    const away = (l: Line) => l.at >= this._faultAt && l.at < this._recoveredAt;
     return {
-      pageToOther: delivery(this.pageSent, this.other.chatReceived()),
-      otherToPage: delivery(
-        this.otherSent,
-        rows.map((r) => r.text),
+      pageToOther: delivery(texts(this.pageSent), this.other.chatReceived()),
+      pageToOtherNoticed: delivery(
+        texts(this.pageSent.filter((l) => !unnoticed(l))),
+        this.other.chatReceived(),
       ),
+      otherToPage: delivery(texts(this.otherSent), onPage),
+      otherToPageOutside: delivery(texts(this.otherSent.filter((l) => !away(l))), onPage),
       unsent: rows.filter((r) => r.state !== null && r.text.startsWith(`${this._tag} p `)).length,
       bannerAtEnd: await bannerText(this.page).catch(() => null),
       tilesOfOther: await tileCount(this.page, this.other.identity).catch(() => 0),

@@ -16,7 +16,7 @@ export const REMOVED_TEXT = 'You were removed from the meeting.';
 export const SENDING = 'Sending…';
 export const NOT_SENT = 'Not sent. Tap to retry.';
 
-/** A context signed in as a demo account, with camera and microphone granted. */
+/** A context signed in as a demo account (through the app's form), camera and microphone granted. */
 export async function signedInContext(browser: Browser, email: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: E2E.webUrl,

@@ -96,17 +96,23 @@ if (process.env.ZELO_SKIP_E2E === '1') {
 } else {
   const exported = run('web build for journeys', 'node', ['scripts/export_e2e.mjs']);
   if (exported) {
-    const pwJson = `${results}/playwright.json`;
-    rmSync(pwJson, { force: true });
-    run('browser journeys', ...inMedia('npx', ['playwright', 'test', '--reporter=list,json']), {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
-    });
-    const pw = existsSync(pwJson) ? readJson(pwJson) : null;
-    if (pw?.stats) {
-      passed += pw.stats.expected + (pw.stats.flaky ?? 0);
-      failed += pw.stats.unexpected;
-    } else {
-      failed += 1;
+    // The network-fault journeys bring their own stack (playwright.faults.config.ts).
+    for (const [name, config] of [
+      ['browser journeys', 'playwright.config.ts'],
+      ['network-fault journeys', 'playwright.faults.config.ts'],
+    ]) {
+      const pwJson = `${results}/${config.replace(/\.ts$/, '')}.json`;
+      rmSync(pwJson, { force: true });
+      run(name, ...inMedia('npx', ['playwright', 'test', '-c', config, '--reporter=list,json']), {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+      });
+      const pw = existsSync(pwJson) ? readJson(pwJson) : null;
+      if (pw?.stats) {
+        passed += pw.stats.expected + (pw.stats.flaky ?? 0);
+        failed += pw.stats.unexpected;
+      } else {
+        failed += 1;
+      }
     }
   } else {
     failed += 1;
