@@ -20,7 +20,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { chromiumArgs } from '../e2e/browser_args';
-import { ADA, DARA, FaultMeeting, type FaultResult } from '../e2e/fault_meeting';
+import { ADA, DARA, FaultMeeting, type FaultResult, type Watched } from '../e2e/fault_meeting';
 import { letters, signedInContext } from '../e2e/fault_page';
 import { writeFakeCamera } from '../scripts/fake_camera.mjs';
 import { findChromium } from '../scripts/find_chromium.mjs';
@@ -103,6 +103,12 @@ const SCENARIOS: Scenario[] = [
     start: async (_stack, m) => {
       const cdp = await m.page.context().newCDPSession(m.page);
       await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+      // A page that still answers was not frozen: no figure rather than a wrong one.
+      const answered = await Promise.race([
+        m.page.evaluate(() => true),
+        new Promise<false>((resolve) => setTimeout(() => resolve(false), 1000)),
+      ]);
+      if (answered) throw new Error('this Chromium does not freeze the tab');
     },
     end: async (_stack, m) => {
       const cdp = await m.page.context().newCDPSession(m.page);
@@ -153,15 +159,20 @@ async function runScenario(
     await meeting.showChat();
     meeting.startChat();
     await meeting.watch(BASELINE_MS);
-    const watched = FaultMeeting.watching();
-    meeting.faultBegins(watched);
-    await scenario.start(stack, meeting);
+    let watched: Watched;
     if (scenario.blind) {
+      watched = FaultMeeting.watching();
+      meeting.faultBegins(watched);
+      await scenario.start(stack, meeting);
       await new Promise((resolve) => setTimeout(resolve, scenario.durationMs));
+      await scenario.end(stack, meeting);
     } else {
-      await meeting.watch(scenario.durationMs - (Date.now() - watched.origin), watched);
+      watched = await meeting.fault(
+        scenario.durationMs,
+        () => scenario.start(stack, meeting),
+        () => scenario.end(stack, meeting),
+      );
     }
-    await scenario.end(stack, meeting);
     const recoveryMs = watched.ended ? null : await meeting.recover(RECOVERY_LIMIT_MS, watched);
     if (recoveryMs !== null) {
       await meeting.showChat();

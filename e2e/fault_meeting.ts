@@ -66,6 +66,8 @@ export interface FaultResult {
 
 const SEND_EVERY_MS = 1000;
 const IN_FLIGHT_MS = 1500;
+/** How long the page keeps the meeting on screen at a fault's start before it opens the chat. */
+const NOTICE_MS = 8000;
 
 interface Line {
   text: string;
@@ -205,6 +207,33 @@ export class FaultMeeting {
       if (watched.banners[watched.banners.length - 1] !== banner) watched.banners.push(banner);
     }
     watched.ended = await endText(this.page).catch(() => null);
+  }
+
+  /**
+   * Runs one fault for `durationMs` and returns what the page showed meanwhile. The page shows the
+   * meeting while the fault begins (the video must be on screen for the page to notice it), and
+   * opens the chat once a banner shows or after `NOTICE_MS`, typing its lines while away.
+   */
+  async fault(
+    durationMs: number,
+    start: () => Promise<void>,
+    end: () => Promise<void>,
+  ): Promise<Watched> {
+    await this.showMeeting();
+    const watched = FaultMeeting.watching();
+    this.faultBegins(watched);
+    await start();
+    const until = watched.origin + durationMs;
+    const noticeBy = watched.origin + Math.min(NOTICE_MS, durationMs);
+    while (Date.now() < noticeBy && watched.firstBannerMs === null && !watched.ended) {
+      await this.watch(250, watched);
+    }
+    if (!watched.ended && Date.now() < until) {
+      await this.showChat().catch(() => undefined);
+      await this.watch(until - Date.now(), watched);
+    }
+    await end();
+    return watched;
   }
 
   /**

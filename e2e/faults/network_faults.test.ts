@@ -16,15 +16,21 @@ interface Journey {
   end(stack: FaultStack): Promise<void>;
   /** A banner the page must show while the fault lasts. */
   away: RegExp;
+  /** The first banner shows within this after the fault begins. */
+  noticeMs: number;
   /** The other person's video plays again within this after the fault ends. */
   recoveryMs: number;
-  /** The banner is checked only in the strict run: the engine change it needs has not landed. */
-  bannerPending?: boolean;
+  /**
+   * Checked only in the strict run: the page does not show the outage this early yet ("notice"),
+   * or not this banner at all ("banner").
+   */
+  pending?: ('notice' | 'banner')[];
 }
 
-// The strict run (ZELO_FAULTS_STRICT=1) also wants every line of the fault delivered: the lines
-// typed before the page noticed the outage, and the other's lines sent while the page was away.
-// Neither reaches the other side yet, so the default run leaves both out.
+// The strict run (ZELO_FAULTS_STRICT=1) also wants every line of the fault delivered (the lines
+// typed before the page noticed the outage, and the other's lines sent while the page was away)
+// and "Connection unstable…" within seconds of a cut or under loss. The engine does neither yet,
+// so the default run leaves them out.
 const STRICT = process.env.ZELO_FAULTS_STRICT === '1';
 
 const ATTEMPT = /^Reconnecting… \(attempt \d+/;
@@ -49,18 +55,23 @@ async function faultJourney(
     await m.showChat();
     m.startChat();
     await m.watch(3000);
-    const watched = FaultMeeting.watching();
-    m.faultBegins(watched);
-    await j.start(stack);
-    await m.watch(j.faultMs, watched);
-    await j.end(stack);
+    const watched = await m.fault(
+      j.faultMs,
+      () => j.start(stack),
+      () => j.end(stack),
+    );
     const recovery = await m.recover(j.recoveryMs, watched);
     console.log(
       `[faults] ${j.tag}: banners ${JSON.stringify(watched.banners)}, first after ` +
         `${watched.firstBannerMs} ms; video back ${recovery} ms after the fault ended`,
     );
     expect(watched.ended).toBeNull();
-    if (STRICT || !j.bannerPending) expect(watched.banners.some((b) => j.away.test(b))).toBe(true);
+    const checked = (what: 'notice' | 'banner') => STRICT || !j.pending?.includes(what);
+    if (checked('banner')) expect(watched.banners.some((b) => j.away.test(b))).toBe(true);
+    if (checked('notice')) {
+      expect(watched.firstBannerMs).not.toBeNull();
+      expect(watched.firstBannerMs!).toBeLessThan(j.noticeMs);
+    }
     expect(recovery).not.toBeNull();
 
     // Back: nobody twice, the banner gone, hand and pin as they were.
@@ -102,6 +113,7 @@ test('the media server down for 15 s: the banner counts the attempts, and the me
     start: () => stack.killMedia(),
     end: () => stack.startMedia(),
     away: ATTEMPT,
+    noticeMs: 5000,
     recoveryMs: 60_000,
   });
 });
@@ -117,6 +129,8 @@ test('the link cut for 30 s: the banner shows while away, and the meeting comes 
     start: () => stack.net.cut(),
     end: () => stack.net.heal(),
     away: ATTEMPT,
+    noticeMs: 10_000,
+    pending: ['notice'],
     recoveryMs: 45_000,
   });
 });
@@ -132,8 +146,9 @@ test('40 % loss for 20 s: the video plays on after it, and no line is lost or do
     start: () => stack.net.loss(40),
     end: () => stack.net.heal(),
     away: /^Connection unstable…$/,
+    noticeMs: 15_000,
+    pending: ['notice', 'banner'],
     recoveryMs: 30_000,
-    bannerPending: true,
   });
 });
 
@@ -148,6 +163,8 @@ test('the host cut off for 30 s: the meeting survives for everyone', async ({
     start: () => stack.net.cut(),
     end: () => stack.net.heal(),
     away: ATTEMPT,
+    noticeMs: 10_000,
+    pending: ['notice'],
     recoveryMs: 45_000,
   });
   // The media server did drop the host meanwhile; the backend kept the meeting all the same.
