@@ -51,8 +51,9 @@ export function closeRoomSoon(ctx: AppContext, meetingId: string): void {
   const rooms = ctx.rooms;
   if (!rooms) return;
   ctx.timers.after(ROOM_CLOSE_DELAY_MS, async () => {
-    if (meetingById(ctx.db, meetingId)?.status !== 'ended') return;
     try {
+      // The store may have closed meanwhile (the backend stopping): then this throws too.
+      if (meetingById(ctx.db, meetingId)?.status !== 'ended') return;
       await rooms.deleteRoom(meetingId);
     } catch (e) {
       ctx.log.warn(`[media] could not close room ${meetingId}: ${String(e)}`);

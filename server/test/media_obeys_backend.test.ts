@@ -42,15 +42,7 @@ describeWithMedia('the media room obeys the backend', () => {
       stack.backend.settings.livekitApiSecret,
     );
 
-  async function newMeeting(): Promise<{ id: string; code: string }> {
-    const answer = await postJson<{ meeting: { meeting_id: string; code: string } }>(
-      stack.backendUrl,
-      '/meetings',
-      { title: 'Room guard test', join_policy: 'open', start_now: true },
-      adaSession,
-    );
-    return { id: answer.meeting.meeting_id, code: answer.meeting.code };
-  }
+  const newMeeting = () => stack.newMeeting(adaSession);
 
   async function rejoin(credentials: Credentials): Promise<TestParticipant> {
     const p = await TestParticipant.join(credentials.livekit_url, credentials.token);

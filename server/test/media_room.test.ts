@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DisconnectReason } from '@livekit/rtc-node';
 import { RoomServiceClient } from 'livekit-server-sdk';
 
-import { moderate, postJson } from '../../test/media_backend';
+import { moderate } from '../../test/media_backend';
 import { TestParticipant } from '../../test/test_participant';
 import type { RoomControl } from '../src/media';
 import { meetingById } from '../src/store/meetings';
@@ -48,16 +48,7 @@ describeWithMedia('a meeting on the real media server', () => {
   }, MEDIA_START_MS);
   afterAll(() => stack?.close());
 
-  /** A fresh open meeting of Ada's, running. */
-  async function newMeeting(): Promise<{ id: string; code: string }> {
-    const answer = await postJson<{ meeting: { meeting_id: string; code: string } }>(
-      stack.backendUrl,
-      '/meetings',
-      { title: 'Media test', join_policy: 'open', start_now: true },
-      adaSession,
-    );
-    return { id: answer.meeting.meeting_id, code: answer.meeting.code };
-  }
+  const newMeeting = () => stack.newMeeting(adaSession);
 
   async function adaAndDara(code: string): Promise<[TestParticipant, TestParticipant]> {
     const ada = await stack.participant(ADA, code);

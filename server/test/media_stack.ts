@@ -22,7 +22,7 @@ import {
   startMediaServer,
 } from '../../scripts/media_server';
 import type { MediaServer } from '../../scripts/media_server';
-import { joinMeeting, signInDemo, type Credentials } from '../../test/media_backend';
+import { joinMeeting, postJson, signInDemo, type Credentials } from '../../test/media_backend';
 import {
   disposeTestParticipants,
   TestParticipant,
@@ -70,6 +70,8 @@ export interface MediaStack {
   /** A demo account's access token. */
   session(identity: string): Promise<string>;
   credentials(identity: string, code: string): Promise<Credentials>;
+  /** A fresh open meeting of the session's account, running. */
+  newMeeting(session: string): Promise<{ id: string; code: string }>;
   /** A demo account joined to the meeting's room as a test participant (left on close). */
   participant(identity: string, code: string, options?: JoinOptions): Promise<TestParticipant>;
   close(): Promise<void>;
@@ -110,6 +112,15 @@ export async function startMediaStack(overrides: Partial<Settings> = {}): Promis
     session: (identity) => signInDemo(backendUrl, identity),
     credentials: async (identity, code) =>
       joinMeeting(backendUrl, await signInDemo(backendUrl, identity), code),
+    newMeeting: async (session) => {
+      const answer = await postJson<{ meeting: { meeting_id: string; code: string } }>(
+        backendUrl,
+        '/meetings',
+        { title: 'Media test', join_policy: 'open', start_now: true },
+        session,
+      );
+      return { id: answer.meeting.meeting_id, code: answer.meeting.code };
+    },
     participant: async (identity, code, options) => {
       const credentials = await stack.credentials(identity, code);
       const participant = await TestParticipant.join(
