@@ -8,6 +8,7 @@ import type { LinkOpener } from './link_opener';
 import type { LocalNotifications } from './local_notifications';
 import type { MediaForegroundChannel } from './media_foreground_channel';
 import type { PortRegistry } from './message_ports';
+import type { PictureInPicture } from './picture_in_picture';
 import type { Permissions } from './permissions';
 import type { PushMessaging } from './push_messaging';
 import type { RingtonePlayer } from './ringtone_player';
@@ -35,6 +36,7 @@ export interface PlatformServices {
   lifecycle: AppLifecycle;
   callWindow: CallWindow;
   screenAwake: ScreenAwake;
+  pictureInPicture: PictureInPicture;
 }
 
 let current: PlatformServices | null = null;

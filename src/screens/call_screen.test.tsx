@@ -115,6 +115,15 @@ describe('a voice call', () => {
     expect(b.requests('/calls/end').length).toBeGreaterThan(0);
   });
 
+  it('never gets a small window', async () => {
+    await openCall(false);
+    const dara = rooms.room.addRemote('user_4', { name: 'Dara Singh' });
+    publishRemote(rooms.room, dara, Track.Source.Microphone);
+    await settle();
+    expect(b.platform.pictureInPicture.sessions).toEqual([]);
+    expect(shown('Pop out')).toBe(false);
+  });
+
   it('keeps the screen on while the call is shown, and lets it turn off once closed', async () => {
     await openCall(false);
     expect([...b.platform.screenAwake.held]).toEqual(['call']);
@@ -145,6 +154,21 @@ describe('a video call', () => {
     await settle();
     expect(camera.isMuted).toBe(true);
     expect(screen.getByTestId('remote-video')).toBeTruthy();
+  });
+
+  it("puts the other party's video in the small window, which hangs up", async () => {
+    await openCall(true);
+    const dara = rooms.room.addRemote('user_4', { name: 'Dara Singh' });
+    const camera = publishRemote(rooms.room, dara, Track.Source.Camera);
+    await settle();
+    const session = b.platform.pictureInPicture.current!;
+    expect(session.content).toMatchObject({ track: camera.track, leaveLabel: 'Hang up' });
+    expect(shown('Pop out')).toBe(true);
+    await act(async () => session.actions.leave());
+    await settle();
+    await settle();
+    expect(closed).toBe(true);
+    expect(session.ended).toBe(true);
   });
 
   it('hides the switch-camera button while the own camera is off', async () => {

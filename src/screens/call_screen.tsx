@@ -7,6 +7,8 @@ import type { MeetingController, ParticipantSnapshot } from '../core/meeting_con
 import type { MeetingCredentials } from '../models/meeting';
 import { RoomAudio } from '../platform/room_audio';
 import { VideoView, mirrorFor } from '../platform/video_view';
+import { PipCompactView, PopOutButton } from './meeting_screen/pip_compact_view';
+import { usePictureInPicture } from './meeting_screen/use_picture_in_picture';
 import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
 import { useScreenState } from '../ui/use_screen_state';
 import { useListenable } from '../ui/use_listenable';
@@ -123,6 +125,21 @@ function Controls({ state, isVideo }: { state: CallScreenState; isVideo: boolean
   );
 }
 
+/** A video call's small window shows the other party; a voice call never gets one. */
+function useCallPictureInPicture(state: CallScreenState, remoteId: string | null) {
+  const controller = state.controller;
+  const pip = usePictureInPicture(controller.store, {
+    leaveLabel: 'Hang up',
+    focusedIdentity: remoteId,
+    pinnedIdentity: null,
+    enabled: state.isVideo,
+    toggleMicrophone: () =>
+      void controller.setMicrophone(!controller.store.localMedia.get().microphoneEnabled),
+    leave: () => void state._hangUp(),
+  });
+  return pip;
+}
+
 function CallPage({ state }: { state: CallScreenState }) {
   const controller = state.controller;
   const store = controller.store;
@@ -136,6 +153,15 @@ function CallPage({ state }: { state: CallScreenState }) {
   const name = callDisplayName(shownRemote?.participant.name, state.peerName);
   const remoteVideo = isVideo ? cameraTrackOf(shownRemote?.participant) : null;
   const localVideo = isVideo ? cameraTrackOf(local?.participant) : null;
+  const pip = useCallPictureInPicture(state, remoteId ?? null);
+  if (pip.compact) {
+    return (
+      <View style={styles.page} testID="call-screen">
+        <PipCompactView view={pip.view} />
+        <RoomAudio room={controller.room} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page} testID="call-screen">
@@ -189,6 +215,9 @@ function CallPage({ state }: { state: CallScreenState }) {
         <View style={styles.soundRow} pointerEvents="box-none">
           <SoundPrompt room={controller.room} />
         </View>
+        {isVideo && pip.canPopOut ? (
+          <PopOutButton onPress={pip.popOut} style={styles.popOut} />
+        ) : null}
         <Controls state={state} isVideo={isVideo} />
       </SafeAreaView>
       <RoomAudio room={controller.room} />
@@ -245,6 +274,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: panelColor,
   },
+  popOut: { position: 'absolute', right: 16, top: 192 },
   soundRow: { position: 'absolute', left: 0, right: 0, bottom: 116 },
   controlsRow: { position: 'absolute', left: 0, right: 0, bottom: 32, alignItems: 'center' },
   controls: {

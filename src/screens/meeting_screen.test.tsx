@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { platformServices } from '../platform/services';
-import { FakeScreenAwake } from '../../test/fakes';
+import { FakeScreenAwake, type FakePlatform } from '../../test/fakes';
 import { RoomEvent, Track } from 'livekit-client';
 import React from 'react';
 import { Text } from 'react-native';
@@ -481,5 +481,72 @@ describe('meeting screen', () => {
   it('a participant has no waiting-room button', async () => {
     await openMeeting();
     expect(screen.queryByLabelText('Waiting room')).toBeNull();
+  });
+});
+
+describe('picture-in-picture', () => {
+  const windowOf = () => (platformServices() as FakePlatform).pictureInPicture;
+
+  async function withAnnOnCamera() {
+    const h = await openMeeting();
+    const ann = await act(async () => h.room.addRemote('ann', { name: 'Ann' }));
+    const camera = await act(async () => h.room.publishRemoteTrack(ann, Track.Source.Camera));
+    await frame(h);
+    return { h, camera, session: windowOf().current! };
+  }
+
+  it("shows the featured video; the window's microphone and leave reach the meeting", async () => {
+    const { h, camera, session } = await withAnnOnCamera();
+    expect(session.content).toMatchObject({
+      track: camera.track,
+      name: 'Ann',
+      leaveLabel: 'Leave meeting',
+      allowed: true,
+    });
+    const before = h.controller.store.localMedia.get().microphoneEnabled;
+    await act(async () => {
+      session.actions.toggleMicrophone();
+      await flushIo();
+    });
+    await frame(h);
+    expect(h.controller.store.localMedia.get().microphoneEnabled).toBe(!before);
+    expect(session.content?.microphoneOn).toBe(!before);
+
+    await fireEvent.press(screen.getByLabelText('Pop out'));
+    expect(session.popOuts).toBe(1);
+
+    await act(async () => session.actions.leave());
+    for (let i = 0; i < 5 && screen.queryByTestId('meeting-screen') !== null; i++) {
+      await act(async () => {
+        await flushIo();
+        await advance(50);
+      });
+    }
+    expect(screen.queryByTestId('meeting-screen')).toBeNull();
+    expect(session.ended).toBe(true);
+  });
+
+  it('is not offered while a dialog is open', async () => {
+    const { session } = await withAnnOnCamera();
+    await act(async () => {
+      void dialogs.show(() => <Text>question</Text>, {});
+    });
+    expect(session.content?.allowed).toBe(false);
+    await act(async () => dialogs.dismissAll());
+    expect(session.content?.allowed).toBe(true);
+  });
+
+  it('while the app is the small window it draws only the featured video', async () => {
+    const pip = windowOf();
+    pip.showsApp = true;
+    pip.canPopOut = false;
+    const { session } = await withAnnOnCamera();
+    expect(screen.queryByLabelText('Pop out')).toBeNull();
+    await act(async () => session.setOpen(true));
+    expect(screen.getByTestId('pip-compact-video')).toBeTruthy();
+    expect(screen.queryByTestId('meeting-screen')).toBeNull();
+    expect(screen.queryByLabelText('Leave')).toBeNull();
+    await act(async () => session.setOpen(false));
+    expect(screen.getByTestId('meeting-screen')).toBeTruthy();
   });
 });

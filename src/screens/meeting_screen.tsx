@@ -21,6 +21,8 @@ import { MeetingControls } from './meeting_screen/controls_bar';
 import { FloatingOverlays } from './meeting_screen/floating_overlays';
 import { _MeetingCanvas, type CanvasActions } from './meeting_screen/meeting_canvas';
 import { showMeetingInfoSheet } from './meeting_screen/meeting_info_sheet';
+import { PipCompactView, PopOutButton } from './meeting_screen/pip_compact_view';
+import { usePictureInPicture } from './meeting_screen/use_picture_in_picture';
 import {
   showChatPage,
   showParticipantsPage,
@@ -231,6 +233,22 @@ function MeetingView({
     return { topBar, canvas, showHostControls };
   }, [controller, pages, state, store]);
   const policyHost = controller.isHost;
+  const pip = usePictureInPicture(store, {
+    leaveLabel: 'Leave meeting',
+    focusedIdentity: state._focusedIdentity,
+    pinnedIdentity: state._pinnedIdentity,
+    toggleMicrophone: () =>
+      void controller.setMicrophone(!store.localMedia.get().microphoneEnabled),
+    leave: () => void state._leave(),
+  });
+  if (pip.compact) {
+    return (
+      <>
+        <PipCompactView view={pip.view} />
+        <RoomAudio room={controller.room} />
+      </>
+    );
+  }
   return (
     <EdgeSwipe state={state} hidden={hidden}>
       <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="meeting-screen">
@@ -254,6 +272,7 @@ function MeetingView({
             shareUrl={controller.credentials.shareUrl}
             actions={actions.canvas}
           />
+          {pip.canPopOut ? <PopOutButton onPress={pip.popOut} style={styles.popOut} /> : null}
         </View>
         {/* The controls bar and its More sheet, chat, participants and settings pages. */}
         <MeetingControls
@@ -326,6 +345,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor },
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  popOut: { position: 'absolute', right: 12, bottom: 12 },
   centered: { alignItems: 'center', justifyContent: 'center' },
   appBar: { backgroundColor },
   failure: { margin: 24 },

@@ -7,6 +7,7 @@ import { FakeForegroundChannel } from './fake_foreground_channel';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakePermissions } from './fake_permissions';
+import { FakePictureInPicture } from './fake_picture_in_picture';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeSecureStore } from './fake_secure_store';
 import {
@@ -25,6 +26,7 @@ export * from './fake_foreground_channel';
 export * from './fake_google_sign_in';
 export * from './fake_local_notifications';
 export * from './fake_permissions';
+export * from './fake_picture_in_picture';
 export * from './fake_push_messaging';
 export * from './fake_secure_store';
 export * from './fake_simple_services';
@@ -48,6 +50,7 @@ export interface FakePlatform extends PlatformServices {
   lifecycle: FakeAppLifecycle;
   callWindow: FakeCallWindow;
   screenAwake: FakeScreenAwake;
+  pictureInPicture: FakePictureInPicture;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -75,6 +78,7 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeAppLifecycle(),
     callWindow: new FakeCallWindow(),
     screenAwake: new FakeScreenAwake(),
+    pictureInPicture: new FakePictureInPicture(),
   };
 }
 

@@ -10,6 +10,7 @@ import { LinkingLinkOpener } from './link_opener_rn';
 import { NotifeeLocalNotifications } from './local_notifications.native';
 import { NotifeeForegroundChannel } from './media_foreground_channel.native';
 import { AndroidPermissions } from './permissions.native';
+import { NativePictureInPicture } from './picture_in_picture.native';
 import { FirebasePushMessaging } from './push_messaging.native';
 import { SystemRingtonePlayer } from './ringtone_player.native';
 import { ExpoScreenAwake } from './screen_awake.native';
@@ -38,5 +39,6 @@ export function createPlatformServices(): PlatformServices {
     lifecycle,
     callWindow,
     screenAwake: new ExpoScreenAwake(),
+    pictureInPicture: new NativePictureInPicture(),
   };
 }

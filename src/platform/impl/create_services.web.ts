@@ -11,6 +11,7 @@ import { LinkingLinkOpener } from './link_opener_rn';
 import { WebLocalNotifications } from './local_notifications.web';
 import { WebForegroundChannel } from './media_foreground_channel.web';
 import { BrowserPermissions } from './permissions.web';
+import { WebPictureInPicture } from './picture_in_picture.web';
 import { WebPushMessaging } from './push_messaging.web';
 import { WebRingtonePlayer } from './ringtone_player.web';
 import { WebScreenAwake } from './screen_awake.web';
@@ -38,5 +39,6 @@ export function createPlatformServices(): PlatformServices {
     lifecycle: new AppStateLifecycle(),
     callWindow: new WebCallWindow(),
     screenAwake: new WebScreenAwake(),
+    pictureInPicture: new WebPictureInPicture(),
   };
 }

@@ -3,6 +3,12 @@
  * status pill's text, the canvas mode, the grid's order, featured tile and columns.
  */
 
+import type {
+  ParticipantSnapshot,
+  SharedScreenRef,
+  VideoTrackRef,
+} from '../../core/meeting_controller/meeting_state';
+
 export const COMPACT_TOP_BAR_BELOW = 390;
 export const WIDE_STAGE_FROM = 850;
 export const WIDE_GRID_FROM = 600;
@@ -208,4 +214,87 @@ export function visibleWindow(options: {
 
 export function sameWindow(a: VisibleWindow, b: VisibleWindow): boolean {
   return a.featured === b.featured && a.firstRow === b.firstRow && a.lastRow === b.lastRow;
+}
+
+/** What the picture-in-picture window shows: a video, or the featured person's avatar. */
+export type PipView =
+  | {
+      kind: 'share' | 'camera';
+      identity: string;
+      name: string;
+      track: VideoTrackRef;
+    }
+  | {
+      kind: 'avatar';
+      identity: string;
+      name: string;
+      photoUrl: string | null;
+      speaking: boolean;
+    };
+
+export interface PipInput {
+  /** Snapshots in the store's display order. */
+  participants: readonly ParticipantSnapshot[];
+  sharedScreens: readonly SharedScreenRef[];
+  focusedIdentity: string | null;
+  pinnedIdentity: string | null;
+  presentationFocus: boolean;
+}
+
+/**
+ * The small window shows the first presenter's share; else the featured participant's camera,
+ * else their avatar. Featured is the focused participant, else the grid's first participant
+ * that is not the local user (the user wants to keep seeing the others), else the local user.
+ */
+export function pipView(input: PipInput): PipView | null {
+  const byId = new Map(input.participants.map((p) => [p.identity, p]));
+  const screen = input.sharedScreens[0];
+  if (screen) {
+    const presenter = byId.get(screen.identity);
+    return {
+      kind: 'share',
+      identity: screen.identity,
+      name: presenter?.displayName ?? screen.identity,
+      track: screen.track,
+    };
+  }
+  const entries = input.participants.map((p) => ({
+    identity: p.identity,
+    isHost: p.isHost,
+    isLocal: p.isLocal,
+    sharingScreen: p.screenShare !== null,
+    snapshot: p,
+  }));
+  const ordered = gridOrder(entries, input.pinnedIdentity, input.presentationFocus);
+  const focused = input.focusedIdentity === null ? undefined : byId.get(input.focusedIdentity);
+  const pinned = ordered.find((e) => e.identity === input.pinnedIdentity);
+  const featured =
+    focused ?? pinned?.snapshot ?? (ordered.find((e) => !e.isLocal) ?? ordered[0])?.snapshot;
+  if (!featured) return null;
+  if (featured.camera) {
+    return {
+      kind: 'camera',
+      identity: featured.identity,
+      name: featured.displayName,
+      track: featured.camera,
+    };
+  }
+  return {
+    kind: 'avatar',
+    identity: featured.identity,
+    name: featured.displayName,
+    photoUrl: featured.photoUrl,
+    speaking: featured.speaking,
+  };
+}
+
+export const PIP_DEFAULT_ASPECT = 16 / 9;
+export const PIP_MAX_ASPECT = 2.39;
+
+/** Width to height of the window: the frame's, clamped; 16:9 until a first frame. */
+export function pipAspectRatio(
+  frame: { width: number; height: number } | null | undefined,
+): number {
+  if (!frame || !(frame.width > 0) || !(frame.height > 0)) return PIP_DEFAULT_ASPECT;
+  return clamp(frame.width / frame.height, 1 / PIP_MAX_ASPECT, PIP_MAX_ASPECT);
 }
