@@ -11,6 +11,7 @@ import { captureLog } from '../../test/log_capture';
 import type { ScriptedAnswer } from '../../test/scripted_http_server';
 import { AppController } from './app_controller';
 import { CallStatus } from './call_controller';
+import { HostedMeeting } from '../models/meeting';
 
 const PRO_DOMAIN = 'pro.example';
 
@@ -289,18 +290,19 @@ describe('sign-in', () => {
     expect(store().values.size).toBe(0);
   });
 
-  it('adopts a one-time-code answer at once and writes the store afterwards', async () => {
+  it('adopts a one-time-code answer once its account is stored, then polls with its token', async () => {
     store().values.set('access_token', 'tok-O');
     const before = notified;
-    app.completeOtp({ access_token: 'tok-O', user: { name: 'Otto', email: 'otto@mail.example' } });
+    await app.completeOtp({
+      access_token: 'tok-O',
+      user: { name: 'Otto', email: 'otto@mail.example' },
+    });
     expect(app).toMatchObject({
       isAuthenticated: true,
       email: 'otto@mail.example',
       loginType: 'email_pin',
     });
     expect(notified).toBe(before + 1);
-    expect(store().values.has('logged_in_accounts')).toBe(false);
-    await b.settle();
     expect(await storedAccounts()).toEqual(['otto@mail.example']);
     expect(store().values.get('current_email')).toBe('otto@mail.example');
     expect(await nextPollTokens()).toEqual(['Bearer tok-O']);
@@ -322,6 +324,66 @@ describe('sign-in', () => {
     expect(await storedAccounts()).toEqual([]);
     expect(store().values.get('preferred_display_name')).toBe('Pat');
   });
+});
+
+describe('the first requests after a change of account', () => {
+  /** Ann's kept hosted meeting, proven by her host token only. */
+  const annsMeeting = HostedMeeting.fromJson({
+    meeting_id: 'm-ann',
+    code: 'ANN-MTG',
+    title: 'Ann’s',
+    host_access_token: 'host-ann',
+  });
+
+  beforeEach(async () => {
+    await app.initialize();
+    b.server.on('GET', '/backend/meetings/my', { body: { meetings: [] } });
+    b.server.on('GET', '/backend/calls/my', { body: { calls: [] } });
+    b.post('/auth/otp/verify', signInAnswer('otto@mail.example', 'tok-O', 'Otto'));
+    b.post('/auth/google', signInAnswer('otto@mail.example', 'tok-O', 'Otto'));
+    logins['otto@mail.example'] = signInAnswer('otto@mail.example', 'tok-O', 'Otto');
+  });
+
+  const toOtto: [string, () => Promise<unknown>][] = [
+    ['one-time code', async () => app.completeOtp(await b.api.verifyOtp('challenge-1', '123456'))],
+    ['PIN', () => app.login('otto@mail.example', '1234')],
+    ['Google', () => app.loginWithGoogle('google-id-token')],
+    ['account switch', () => app.switchAccount('otto@mail.example')],
+  ];
+
+  it.each(toOtto)(
+    '%s: home’s first loads carry the new token and none of the previous account’s host tokens',
+    async (_path, signInOtto) => {
+      // Otto was signed in here before, so the switch has his entry; Ann is the current account.
+      await signIn('otto@mail.example', 'tok-O', 'Otto');
+      await signIn('ann@mail.example', 'tok-A');
+      await b.api.saveLocalHostedMeeting(annsMeeting);
+      // What home does when the account changes: load its lists at once.
+      app.addListener(() => {
+        if (app.email === 'otto@mail.example') {
+          void b.api.myMeetings();
+          void b.api.myCalls();
+        }
+      });
+      const before = b.requests().length;
+
+      await signInOtto();
+      await b.settle();
+
+      const first = b
+        .requests()
+        .slice(before)
+        .filter((r) => r.path === '/backend/meetings/my' || r.path === '/backend/calls/my');
+      expect(first.map((r) => `${r.path} ${r.headers.authorization}`).sort()).toEqual([
+        '/backend/calls/my Bearer tok-O',
+        '/backend/meetings/my Bearer tok-O',
+      ]);
+      expect(first.find((r) => r.path === '/backend/meetings/my')?.query).toEqual({});
+      // Ann's kept meeting stays hers.
+      await app.switchAccount('ann@mail.example');
+      expect((await b.api.localHostedMeetings()).map((m) => m.code)).toEqual(['ANN-MTG']);
+    },
+  );
 });
 
 describe('sign-out and account switch', () => {

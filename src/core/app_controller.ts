@@ -157,9 +157,9 @@ export class AppController extends ChangeNotifier {
     return answer;
   }
 
-  /** Adopts a verified one-time-code answer at once; the store writes finish later. */
-  completeOtp(answer: JsonMap): void {
-    void this._adoptSession(answer, LOGIN_TYPE_EMAIL_PIN, false);
+  /** Adopts a verified one-time-code answer once its account is stored. */
+  async completeOtp(answer: JsonMap): Promise<void> {
+    await this._adoptSession(answer, LOGIN_TYPE_EMAIL_PIN);
   }
 
   async loginWithGoogle(idToken: string): Promise<void> {
@@ -168,37 +168,29 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
-   * Takes the session of a sign-in answer. Waiting, the polling and the notification follow the
-   * store writes; otherwise they happen at once and a failed write is only logged.
+   * Takes the session of a sign-in answer. The session switches only once the account, its
+   * current e-mail and its sign-in kind are stored: what the screens load on the switch (kept
+   * host tokens, the current account's entry) is then the new account's, never the previous one's.
    */
-  private async _adoptSession(answer: JsonMap, loginType: string, wait = true): Promise<void> {
+  private async _adoptSession(answer: JsonMap, loginType: string): Promise<void> {
     this._sessionSerial += 1;
     const user = asMap(answer.user);
     const displayName = textOrNone(user.name);
     const email = textOrNone(user.email);
     const photoUrl = textOrNone(user.photo_url);
     const token = textOrNone(answer.access_token);
-    this._isAuthenticated = true;
-    this._loginType = loginType;
-    this._displayName = displayName;
-    this._email = email;
-    this._photoUrl = photoUrl;
-    const writes = this._saveAdoptedSession(loginType, token, displayName, email, photoUrl);
-    if (wait) {
-      try {
-        await writes;
-      } finally {
-        // The token is already stored, so the user is signed in even when a later write failed.
-        this.call.startPolling(true);
-        this.notifyListeners();
-      }
-      return;
+    try {
+      await this._saveAdoptedSession(loginType, token, displayName, email, photoUrl);
+    } finally {
+      // The token is already stored, so the user is signed in even when a later write failed.
+      this._isAuthenticated = true;
+      this._loginType = loginType;
+      this._displayName = displayName;
+      this._email = email;
+      this._photoUrl = photoUrl;
+      this.call.startPolling(true);
+      this.notifyListeners();
     }
-    writes.catch((error: unknown) =>
-      log(`[AppController] Saving the session failed: ${errorText(error)}`),
-    );
-    this.call.startPolling(true);
-    this.notifyListeners();
   }
 
   private async _saveAdoptedSession(

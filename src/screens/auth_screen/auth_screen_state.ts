@@ -13,7 +13,7 @@ import { validateCode, validateIdentity, validatePin } from './auth_validation';
 export interface AuthSession {
   readonly api: Pick<ApiClient, 'verifyOtp' | 'sendOtp'>;
   login(identity: string, pin: string): Promise<JsonMap>;
-  completeOtp(answer: JsonMap): void;
+  completeOtp(answer: JsonMap): Promise<void>;
   loginWithGoogle(idToken: string): Promise<void>;
 }
 
@@ -159,7 +159,7 @@ export class AuthScreenState extends ScreenState {
     this._set(() => (this.busy = true));
     try {
       const answer = await this._controller.api.verifyOtp(this.challengeId, this.code.trim());
-      this._controller.completeOtp(answer);
+      await this._controller.completeOtp(answer);
       if (this.mounted && this._host.canPop()) this._host.pop(true);
     } catch (error) {
       this._message(
