@@ -27,6 +27,9 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
+  // Sized for a loaded 2-core machine: a page load there can take several seconds before the app
+  // is ready (journeys wait for its readiness mark, then for conditions).
+  expect: { timeout: 25_000 },
   reporter: [['list']],
   use: {
     baseURL: E2E.webUrl,

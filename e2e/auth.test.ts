@@ -9,6 +9,8 @@ import {
   profileMenu,
   signIn,
   watchPageErrors,
+  openApp,
+  reloadApp,
 } from './journeys';
 
 const shots = 'test-results/e2e/screens';
@@ -21,7 +23,7 @@ async function settle(page: Page): Promise<void> {
 test.describe('sign-in', () => {
   test('a demo account signs in with e-mail and PIN, then signs out', async ({ page }) => {
     const noErrors = watchPageErrors(page);
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByText('Welcome to Zelo Dede')).toBeVisible();
     await page.screenshot({ path: `${shots}/auth-main.png` });
     await openProfessionalForm(page);
@@ -32,7 +34,7 @@ test.describe('sign-in', () => {
     await expectHome(page, DEMO.ada.name);
 
     // The session survives a reload: it is kept in the browser's encrypted store.
-    await page.reload();
+    await reloadApp(page);
     await expectHome(page, DEMO.ada.name);
 
     await profileMenu(page, 'Logout');
@@ -41,7 +43,7 @@ test.describe('sign-in', () => {
   });
 
   test('a wrong PIN shows the backend message and stays on the form', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await signIn(page, DEMO.ada.email, '9999');
     await expect(page.getByTestId('message-bar')).toContainText(/PIN/i);
     await expect(page.getByText('Professional Sign In')).toBeVisible();
@@ -53,7 +55,7 @@ test.describe('sign-in', () => {
     page.on('request', (r) => {
       if (r.url().includes('/auth/')) requests.push(r.url());
     });
-    await page.goto('/');
+    await openApp(page);
     await signIn(page, DEMO.ada.email, '123');
     await expect(page.getByText('PIN must be 4 to 6 digits')).toBeVisible();
     expect(requests).toEqual([]);
@@ -63,7 +65,7 @@ test.describe('sign-in', () => {
     page,
   }) => {
     const noErrors = watchPageErrors(page);
-    await page.goto('/');
+    await openApp(page);
     await signIn(page, DEMO.ben.email, DEMO.ben.pin);
     await expect(page.getByText('Enter Verification Code')).toBeVisible();
     await expect(page.getByTestId('otp-destination')).toContainText('We have sent a 6-digit');
@@ -87,7 +89,7 @@ test.describe('sign-in', () => {
   });
 
   test('a meeting link opened while signed out is acted on after sign-in', async ({ page }) => {
-    await page.goto('/join/ADA-OPN');
+    await openApp(page, '/join/ADA-OPN');
     await expect(page.getByText('Login Required')).toBeVisible();
     await page.getByRole('button', { name: 'Sign in to Join' }).click();
     // The sign-in screen pushed on top pops itself after a successful sign-in.

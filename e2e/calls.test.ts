@@ -18,17 +18,17 @@ async function expectMovingVideo(page: Page, testId: string): Promise<void> {
   const video = page.getByTestId(testId).locator('video');
   const frames = () =>
     video.evaluate((v: HTMLVideoElement) => v.getVideoPlaybackQuality().totalVideoFrames);
-  await expect.poll(frames, { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(frames).toBeGreaterThan(0);
   const seen = await frames();
-  await expect.poll(frames, { timeout: 10_000 }).toBeGreaterThan(seen + 5);
+  await expect.poll(frames).toBeGreaterThan(seen + 5);
 }
 
 /** The other party's sound plays through an audio element of the page. */
 async function expectPlayingAudio(page: Page): Promise<void> {
   const audio = page.locator('audio');
-  await expect(audio).toHaveCount(1, { timeout: 15_000 });
+  await expect(audio).toHaveCount(1);
   const time = () => audio.evaluate((a: HTMLAudioElement) => (a.paused ? -1 : a.currentTime));
-  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.5);
+  await expect.poll(time).toBeGreaterThan(0.5);
 }
 
 async function accept(callee: SignedInPage, ringing: string, screenshot?: string): Promise<void> {
@@ -52,7 +52,7 @@ async function pendingCallOf(media: MediaFixture, page: Page, email: string): Pr
 async function hangUp(by: SignedInPage, other: SignedInPage): Promise<void> {
   await by.page.getByRole('button', { name: 'Hang up' }).click();
   await expect(callScreen(by.page)).toHaveCount(0);
-  await expect(callScreen(other.page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(callScreen(other.page)).toHaveCount(0);
 }
 
 /**
@@ -71,8 +71,8 @@ async function ringAndEnd(
   await overlay(by === 'Cancel' ? ada.page : dara.page)
     .getByRole('button', { name: by })
     .click();
-  await expect(overlay(ada.page)).toHaveCount(0, { timeout: 10_000 });
-  await expect(overlay(dara.page)).toHaveCount(0, { timeout: 10_000 });
+  await expect(overlay(ada.page)).toHaveCount(0);
+  await expect(overlay(dara.page)).toHaveCount(0);
   await shot(ada.page, screenshot);
   expect(await pendingCallOf(media, ada.page, ACCOUNTS.dara.email)).toBeNull();
 }
@@ -136,7 +136,7 @@ test('a voice call from the contacts list: the avatar, no camera, the muted micr
   }
   // Once Dara is in the room with her microphone on, Ada sees no muted sign; then Dara mutes.
   await expect(ada.page.getByTestId('call-avatar-view')).toContainText('Dara Singh');
-  await expect(ada.page.getByTestId('remote-muted')).toHaveCount(0, { timeout: 15_000 });
+  await expect(ada.page.getByTestId('remote-muted')).toHaveCount(0);
   await dara.page.getByRole('button', { name: 'Mute microphone' }).click();
   await expect(dara.page.getByRole('button', { name: 'Unmute microphone' })).toBeVisible();
   await expect(ada.page.getByTestId('remote-muted')).toBeVisible();

@@ -2,7 +2,7 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { E2E } from './e2e_settings';
-import { expectHome, signIn, watchPageErrors } from './journeys';
+import { signInAs, watchPageErrors } from './journeys';
 
 /** Steps the call and contacts journeys share. */
 
@@ -33,9 +33,7 @@ export async function signedInPage(
   });
   const page = await context.newPage();
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
-  await signIn(page, account.email, account.pin);
-  await expectHome(page, account.name);
+  await signInAs(page, account);
   return { page, context, noErrors };
 }
 

@@ -9,6 +9,8 @@ import {
   shot,
   signIn,
   watchPageErrors,
+  openApp,
+  signInAs,
 } from './journeys';
 
 const bar = (page: Page) => page.getByTestId('message-bar');
@@ -31,9 +33,7 @@ async function pinDialog(page: Page, fields: Record<string, string>, action: str
 
 test('account sheet: incoming calls off refuses a call', async ({ page, browser }) => {
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
-  await signIn(page, DEMO.ada.email, DEMO.ada.pin);
-  await expectHome(page, DEMO.ada.name);
+  await signInAs(page, DEMO.ada);
   await profileMenu(page, 'Account');
   await expect(sheet(page).getByText('Account Settings')).toBeVisible();
   await expect(sheet(page).getByTestId('account-name')).toHaveText(DEMO.ada.name);
@@ -47,9 +47,7 @@ test('account sheet: incoming calls off refuses a call', async ({ page, browser 
 
   const dara = await (await browser.newContext()).newPage();
   try {
-    await dara.goto('/');
-    await signIn(dara, DEMO.dara.email, DEMO.dara.pin);
-    await expectHome(dara, DEMO.dara.name);
+    await signInAs(dara, DEMO.dara);
     await dara.getByLabel('Search contacts...').fill('ada');
     await dara.getByRole('button', { name: 'Voice call' }).click();
     await expect(bar(dara)).toContainText('Could not start call: ');
@@ -67,7 +65,7 @@ test('account sheet: a Google account sets, changes and removes its PIN; account
 }) => {
   test.setTimeout(120_000);
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
+  await openApp(page);
   await googleSignIn(page, DEMO.hugo.name);
   await expectHome(page, DEMO.hugo.name);
 
@@ -95,7 +93,7 @@ test('account sheet: a Google account sets, changes and removes its PIN; account
 
   // With a PIN the Google account also signs in with the professional form.
   const other = await (await browser.newContext()).newPage();
-  await other.goto('/');
+  await openApp(other);
   await signIn(other, DEMO.hugo.email, '5678');
   await expectHome(other, DEMO.hugo.name);
   await other.context().close();
@@ -107,7 +105,7 @@ test('account sheet: a Google account sets, changes and removes its PIN; account
 
   // Without a PIN the professional form refuses it.
   const refused = await (await browser.newContext()).newPage();
-  await refused.goto('/');
+  await openApp(refused);
   await openProfessionalForm(refused);
   await fillProfessionalForm(refused, DEMO.hugo.email, '5678');
   await refused.getByRole('button', { name: 'Sign In', exact: true }).click();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, expectHome, profileMenu, shot, signIn, watchPageErrors } from './journeys';
+import { DEMO, profileMenu, shot, watchPageErrors, signInAs } from './journeys';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -8,9 +8,7 @@ test('create and share: "My meeting", options without closing, the invitation wi
   page,
 }) => {
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
-  await signIn(page, DEMO.ada.email, DEMO.ada.pin);
-  await expectHome(page, DEMO.ada.name);
+  await signInAs(page, DEMO.ada);
   await shot(page, 'home');
 
   // The share message goes below every invitation.

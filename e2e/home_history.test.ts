@@ -5,19 +5,16 @@ import {
   apiPost,
   apiSession,
   callHistoryRows,
-  expectHome,
   expectNewestCalls,
   shot,
-  signIn,
   watchPageErrors,
+  signInAs,
 } from './journeys';
 import { E2E } from './e2e_settings';
 
 async function signedInPage(browser: Browser, who: { email: string; pin: string; name: string }) {
   const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await signIn(page, who.email, who.pin);
-  await expectHome(page, who.name);
+  await signInAs(page, who);
   return page;
 }
 
@@ -82,9 +79,7 @@ test('history and redial: each side labels the calls, and a tap calls again', as
 
   // Tapping the missed call calls Ada back: her phone rings with Dara's name.
   await callHistoryRows(daraPage).nth(2).click();
-  await expect(adaPage.getByTestId('call-peer-name')).toHaveText(DEMO.dara.name, {
-    timeout: 10_000,
-  });
+  await expect(adaPage.getByTestId('call-peer-name')).toHaveText(DEMO.dara.name);
   await shot(adaPage, 'redial-ringing');
   await adaPage.getByRole('button', { name: 'Decline', exact: true }).click();
   // Both Histories show the declined call as it ends, without a refresh.

@@ -1,14 +1,12 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, expectHome, shot, signIn, watchPageErrors } from './journeys';
+import { DEMO, shot, watchPageErrors, signInAs } from './journeys';
 
 test('join by code: at most 7 characters in capitals, and pre-join opens with the code', async ({
   page,
 }) => {
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
-  await signIn(page, DEMO.ada.email, DEMO.ada.pin);
-  await expectHome(page, DEMO.ada.name);
+  await signInAs(page, DEMO.ada);
 
   await page.getByRole('button', { name: 'Join', exact: true }).click();
   await expect(page.getByText('Join a meeting')).toBeVisible();

@@ -5,10 +5,9 @@ import {
   DEMO,
   apiPost,
   apiSession,
-  expectHome,
   focusedElement,
   shot,
-  signIn,
+  signInAs,
   watchPageErrors,
 } from './journeys';
 
@@ -19,9 +18,7 @@ test('search and contacts overview: name and e-mail, not the professional addres
   const ada = await apiSession(page, DEMO.ada.email, DEMO.ada.pin);
   await apiPost(page, ada, '/contacts/block', { contact_user_id: DEMO.cleo.id });
   try {
-    await page.goto('/');
-    await signIn(page, DEMO.ada.email, DEMO.ada.pin);
-    await expectHome(page, DEMO.ada.name);
+    await signInAs(page, DEMO.ada);
     // The first Tab stop is a named control with a ring that shows on the dark page.
     await page.locator('body').click({ position: { x: 2, y: 400 } });
     await page.keyboard.press('Tab');

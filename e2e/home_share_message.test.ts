@@ -3,12 +3,11 @@ import { expect, test } from '@playwright/test';
 import {
   ACCENT_RGB,
   DEMO,
-  expectHome,
   focusedElement,
   tapOutsideDialog,
   profileMenu,
   shot,
-  signIn,
+  signInAs,
   watchPageErrors,
 } from './journeys';
 
@@ -18,9 +17,7 @@ test('share message: saved and appended to the next invitation; "Clear" removes 
   page,
 }) => {
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
-  await signIn(page, DEMO.dara.email, DEMO.dara.pin);
-  await expectHome(page, DEMO.dara.name);
+  await signInAs(page, DEMO.dara);
   const bar = page.getByTestId('message-bar');
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 

@@ -11,6 +11,23 @@ export const DEMO = {
   hugo: { email: 'hugo.brandt@gmail.example', name: 'Hugo Brandt' },
 };
 
+/** Waits until the app has finished starting (its root carries the readiness mark). */
+export async function expectAppReady(page: Page): Promise<void> {
+  await expect(page.locator('[data-testid="app-root"][data-ready="true"]')).toBeAttached();
+}
+
+/** Loads the app at `path` (a page load, as typing the address) and waits until it is ready. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expectAppReady(page);
+}
+
+/** Reloads the page and waits until the app is ready again. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await expectAppReady(page);
+}
+
 export async function openProfessionalForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sign in with Professional Email' }).click();
   await expect(page.getByText('Professional Sign In')).toBeVisible();
@@ -29,6 +46,22 @@ export async function signIn(page: Page, identity: string, pin: string): Promise
   await openProfessionalForm(page);
   await fillProfessionalForm(page, identity, pin);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** Opens the app signed out, signs in with a PIN-only account and waits for its home page. */
+export async function signInAs(
+  page: Page,
+  who: { email: string; pin: string; name: string },
+): Promise<void> {
+  await openApp(page);
+  await signIn(page, who.email, who.pin);
+  await expectHome(page, who.name);
+}
+
+/** Opens a meeting link by loading its address (as the platform would deliver it). */
+export async function openMeetingLink(page: Page, code: string): Promise<void> {
+  await openApp(page, `/join/${code}`);
+  await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
 }
 
 /** The home page of a signed-in user, with the avatar letter of `name`. */

@@ -21,7 +21,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { demoAccount, joinMeeting, signInDemo, type Credentials } from '../test/media_backend';
 import { TestParticipant } from '../test/test_participant';
 import { E2E } from './e2e_settings';
-import { expectHome, signIn } from './journeys';
+import { signInAs } from './journeys';
 
 export interface MediaFixture {
   url: string;
@@ -54,10 +54,7 @@ export const test = base.extend<{ media: MediaFixture }>({
       url: E2E.mediaUrl,
       backendUrl: E2E.backendUrl,
       signIn: async (page, identity) => {
-        const account = demoAccount(identity);
-        await page.goto('/');
-        await signIn(page, identity, account.pin);
-        await expectHome(page, account.name);
+        await signInAs(page, demoAccount(identity));
       },
       session: (identity) => signInDemo(E2E.backendUrl, identity),
       credentials: async (identity, code, name) =>

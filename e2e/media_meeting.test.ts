@@ -1,5 +1,5 @@
 import { expect, test } from './media_fixture';
-import { shot, watchPageErrors } from './journeys';
+import { shot, watchPageErrors, openApp } from './journeys';
 
 // The meeting engine in the page connects to the real media server; Ada is a scripted participant.
 test('a joiner sees the host’s camera and receives the host’s chat message', async ({
@@ -11,7 +11,7 @@ test('a joiner sees the host’s camera and receives the host’s chat message',
   await ada.publishCamera();
 
   await media.signIn(page, 'ZD-4004');
-  await page.goto('/join/ADA-OPN');
+  await openApp(page, '/join/ADA-OPN');
   await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
   const joinedAt = Date.now();
   await page.getByTestId('join-primary').click();

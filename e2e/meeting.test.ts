@@ -50,9 +50,7 @@ test('a host starts her open meeting, is alone, copies the invite, and sees a pa
   await expect(page.getByRole('button', { name: '2 participants' })).toBeVisible();
   await expect(page.getByTestId('solo-invite-panel')).toHaveCount(0);
   await dara.publishTone();
-  await expect(page.getByTestId(`tile-speaking-${dara.identity}`)).toBeVisible({
-    timeout: 20_000,
-  });
+  await expect(page.getByTestId(`tile-speaking-${dara.identity}`)).toBeVisible();
   await shot(page, 'meeting-two-speaking');
   noErrors();
 });

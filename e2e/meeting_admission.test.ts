@@ -39,7 +39,7 @@ async function hostAndAskingGuest(page: Page, guest: Page): Promise<void> {
   await turnOnPreviewCamera(guest);
   await guest.getByRole('button', { name: 'Ask to join' }).click();
   await expect(guest.getByText('Waiting for the host')).toBeVisible();
-  await expect(page.getByTestId('Waiting room-badge')).toHaveText('1', { timeout: 15_000 });
+  await expect(page.getByTestId('Waiting room-badge')).toHaveText('1');
   await page.getByRole('button', { name: 'Waiting room' }).click();
   const sheet = page.getByTestId('waiting-room-sheet');
   await expect(sheet.getByText('Cleo Park')).toBeVisible();
@@ -77,9 +77,7 @@ test('asking to join: the host denies, and the guest is back on the form', async
   const guest = await guestPage(browser);
   await hostAndAskingGuest(page, guest);
   await page.getByRole('button', { name: 'Deny' }).click();
-  await expect(guest.getByTestId('message-bar')).toContainText('The host declined your request.', {
-    timeout: 10_000,
-  });
+  await expect(guest.getByTestId('message-bar')).toContainText('The host declined your request.');
   await expect(guest.getByRole('button', { name: 'Ask to join' })).toBeVisible();
   await shot(guest, 'admission-denied');
   await guest.context().close();

@@ -123,7 +123,7 @@ test('reactions and hands: one reaction per 3 seconds, others hidden on request,
   await cleo.page.getByRole('switch', { name: 'Show reactions from others' }).click();
   await cleo.page.getByRole('button', { name: 'Close', exact: true }).click();
   // The reaction limit is 3 seconds: Ada's own chip goes after 3.6 seconds.
-  await expect(ada.page.getByTestId('floating-reaction')).toHaveCount(0, { timeout: 10_000 });
+  await expect(ada.page.getByTestId('floating-reaction')).toHaveCount(0);
   await pickReaction(ada.page, '😂');
   await expect(ada.page.getByTestId('reaction-stack')).toContainText('😂');
   await ada.page.getByTestId('control-more').click();

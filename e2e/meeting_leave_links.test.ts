@@ -1,5 +1,5 @@
 import { expect, test } from './media_fixture';
-import { shot, signIn, watchPageErrors } from './journeys';
+import { shot, signIn, watchPageErrors, openApp } from './journeys';
 import { account, expectInMeeting, openLink, primaryButton, signInTo } from './meeting_steps';
 
 const ADA = 'ada@zelodede.example';
@@ -33,9 +33,7 @@ test('leaving: a participant is asked, the host leaves at once, and the meeting 
 
   await page.getByRole('button', { name: 'Leave meeting' }).click();
   await expect(page.getByTestId('meeting-screen')).toHaveCount(0);
-  await expect(guest.getByTestId('message-bar')).toHaveText('You were removed from the meeting.', {
-    timeout: 15_000,
-  });
+  await expect(guest.getByTestId('message-bar')).toHaveText('You were removed from the meeting.');
   await expect(guest.getByTestId('meeting-screen')).toHaveCount(0);
   await shot(guest, 'removed');
   await context.close();
@@ -45,7 +43,7 @@ test('leaving: a participant is asked, the host leaves at once, and the meeting 
 test('links: signed out shows "Login Required", sign-in leads to the form; an unknown code shows the backend’s message', async ({
   page,
 }) => {
-  await page.goto('/join/ZZZ-999');
+  await openApp(page, '/join/ZZZ-999');
   await expect(page.getByText('Login Required')).toBeVisible();
   await page.getByRole('button', { name: 'Sign in to Join' }).click();
   const cleo = account(CLEO);

@@ -73,7 +73,7 @@ test('a shared screen: the stage at the narrow and the wide width; pin, focus an
   await expectPlayingVideo(tile(page, dara.identity).locator('video'));
   await dara.publishScreenShare();
   const stage = page.getByTestId('screen-share-stage');
-  await expect(stage).toBeVisible({ timeout: 20_000 });
+  await expect(stage).toBeVisible();
   await expect(page.getByTestId('presenting-label')).toContainText('Dara Singh is presenting');
   // Let everything that could move the scroll settle: the shared video and the strip's tiles.
   await expectPlayingVideo(stage.locator('video'));

@@ -9,7 +9,7 @@ import {
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { postJson, signInDemo } from '../test/media_backend';
 import { E2E } from './e2e_settings';
-import { expectHome, shot, signIn } from './journeys';
+import { openMeetingLink, shot, signInAs } from './journeys';
 
 /** The demo accounts the journeys use, and Ada's open meeting. */
 export const ADA = 'ada@zelodede.example';
@@ -65,13 +65,11 @@ export async function enterMeeting(
   const page = await context.newPage();
   const account = DEMO_ACCOUNTS.find((a) => a.email === identity);
   if (!account) throw new Error(`${identity} is not a demo account`);
-  await page.goto('/');
-  await signIn(page, identity, account.pin);
-  await expectHome(page, account.name);
-  await page.goto(`/join/${code}`);
+  await signInAs(page, account);
+  await openMeetingLink(page, code);
   const enter = page.getByRole('button', { name: /^(Start meeting|Join meeting|Ask to join)$/ });
   await enter.click();
-  await expect(page.getByTestId('meeting-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('meeting-screen')).toBeVisible();
   return { context, page };
 }
 

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../server/src/seed';
-import { expectHome, signIn } from './journeys';
+import { openMeetingLink, signInAs } from './journeys';
 
 /** Shared steps of the meeting journeys. */
 
@@ -13,29 +13,23 @@ export function account(email: string): { email: string; pin: string; name: stri
 
 /** Signs the page in with a demo account that needs only its PIN, and waits for home. */
 export async function signInTo(page: Page, email: string): Promise<void> {
-  const { pin, name } = account(email);
-  await page.goto('/');
-  await signIn(page, email, pin);
-  await expectHome(page, name);
+  await signInAs(page, account(email));
 }
 
 /** Opens a meeting link in the running app (as the platform would deliver it). */
 export async function openLink(page: Page, code: string): Promise<void> {
-  await page.goto(`/join/${code}`);
-  await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
+  await openMeetingLink(page, code);
 }
 
 /** Whether a video element plays frames of a real size. */
 export async function expectPlayingVideo(video: Locator): Promise<void> {
   await expect
-    .poll(
-      () =>
-        video.evaluate((v: HTMLVideoElement) => ({
-          playing: !v.paused && v.readyState >= 2,
-          width: v.videoWidth,
-          height: v.videoHeight,
-        })),
-      { timeout: 20_000 },
+    .poll(() =>
+      video.evaluate((v: HTMLVideoElement) => ({
+        playing: !v.paused && v.readyState >= 2,
+        width: v.videoWidth,
+        height: v.videoHeight,
+      })),
     )
     .toMatchObject({ playing: true });
   const size = await video.evaluate((v: HTMLVideoElement) => v.videoWidth * v.videoHeight);
@@ -50,7 +44,7 @@ export async function turnOnPreviewCamera(page: Page): Promise<void> {
 }
 
 export async function expectInMeeting(page: Page): Promise<void> {
-  await expect(page.getByTestId('meeting-screen')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('meeting-screen')).toBeVisible();
 }
 
 export function tile(page: Page, identity: string): Locator {

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, expectHome, tapOutsideDialog, shot, signIn, watchPageErrors } from './journeys';
+import {
+  DEMO,
+  expectHome,
+  tapOutsideDialog,
+  shot,
+  signIn,
+  watchPageErrors,
+  openApp,
+} from './journeys';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -8,7 +16,7 @@ test('my meetings: chips, start by status, copy link, refresh, and the spinner g
   page,
 }) => {
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
+  await openApp(page);
   await signIn(page, DEMO.ben.email, DEMO.ben.pin);
   // Ben's sign-in asks for the one-time code.
   await expect(page.getByText('Enter Verification Code')).toBeVisible();

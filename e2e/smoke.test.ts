@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { openApp } from './journeys';
+
 test.describe('web build', () => {
   test('renders the app with no page errors and no request leaving this machine', async ({
     page,
@@ -12,7 +14,7 @@ test.describe('web build', () => {
       const local = ['127.0.0.1', 'localhost'].includes(url.hostname);
       if (!local && !['data:', 'blob:'].includes(url.protocol)) outside.push(request.url());
     });
-    await page.goto('/');
+    await openApp(page);
     await expect(page).toHaveTitle('Zelo Dede');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await expect(page.getByTestId('app-root').first()).toBeVisible();

@@ -1,15 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, expectHome, profileMenu, shot, signIn, watchPageErrors } from './journeys';
+import { DEMO, expectHome, profileMenu, shot, watchPageErrors, signInAs } from './journeys';
 
 // Escape is the browser's stand-in for Android's back button.
 test('Escape closes the menu, then a dialog over a focused field, then a sheet, then the page', async ({
   page,
 }) => {
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
-  await signIn(page, DEMO.ada.email, DEMO.ada.pin);
-  await expectHome(page, DEMO.ada.name);
+  await signInAs(page, DEMO.ada);
 
   await page.getByRole('button', { name: 'Profile options' }).click();
   await expect(page.getByRole('menuitem', { name: 'Account' })).toBeVisible();

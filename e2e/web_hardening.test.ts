@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, expectHome, openProfessionalForm, profileMenu, signIn } from './journeys';
+import {
+  DEMO,
+  expectHome,
+  openProfessionalForm,
+  profileMenu,
+  signIn,
+  openApp,
+  reloadApp,
+  signInAs,
+} from './journeys';
 
 /** Console errors and warnings the page prints, from now on. */
 function watchConsole(page: Page): string[] {
@@ -15,7 +24,7 @@ function watchConsole(page: Page): string[] {
 test.describe('web preview', () => {
   test('loads the sign-in screen without console errors or warnings', async ({ page }) => {
     const console = watchConsole(page);
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByText('Welcome to Zelo Dede')).toBeVisible();
     await openProfessionalForm(page);
     await page.getByLabel('Email or Professional ID').fill('x');
@@ -24,25 +33,21 @@ test.describe('web preview', () => {
   });
 
   test('forgets a meeting link in the address bar once it has been taken', async ({ page }) => {
-    await page.goto('/');
-    await signIn(page, DEMO.ada.email, DEMO.ada.pin);
-    await expectHome(page, DEMO.ada.name);
-    await page.goto('/join/ADA-OPN');
+    await signInAs(page, DEMO.ada);
+    await openApp(page, '/join/ADA-OPN');
     await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/\/$/);
-    await page.reload();
+    await reloadApp(page);
     await expectHome(page, DEMO.ada.name);
     await expect(page.getByTestId('join-meeting-screen')).toHaveCount(0);
   });
 
   test('a sign-out in one tab signs the other tab out too', async ({ context }) => {
     const first = await context.newPage();
-    await first.goto('/');
-    await signIn(first, DEMO.ada.email, DEMO.ada.pin);
-    await expectHome(first, DEMO.ada.name);
+    await signInAs(first, DEMO.ada);
     const second = await context.newPage();
-    await second.goto('/');
+    await openApp(second);
     await expectHome(second, DEMO.ada.name);
     await profileMenu(first, 'Logout');
     await expect(first.getByText('Welcome to Zelo Dede')).toBeVisible();
@@ -54,7 +59,7 @@ test.describe('sign-in form', () => {
   test('is a form of named fields that keyboards and password managers can use', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openApp(page);
     await openProfessionalForm(page);
     const identity = page.getByRole('textbox', { name: 'Email or Professional ID' });
     const pin = page.getByLabel('Security PIN');
@@ -79,7 +84,7 @@ test.describe('sign-in form', () => {
   });
 
   test('ties each field error to its field and announces it', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await signIn(page, '', '12');
     const identity = page.getByRole('textbox', { name: 'Email or Professional ID' });
     await expect(identity).toHaveAttribute('aria-invalid', 'true');
@@ -93,7 +98,7 @@ test.describe('sign-in form', () => {
   });
 
   test('marks the code field for one-time codes', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page);
     await signIn(page, DEMO.ben.email, DEMO.ben.pin);
     const code = page.getByRole('textbox', { name: 'Verification code' });
     await expect(code).toHaveAttribute('autocomplete', 'one-time-code');

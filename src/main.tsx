@@ -5,7 +5,7 @@ import type { AppController } from './core/app_controller';
 import { RINGING_TIMEOUT_SECONDS } from './core/call_controller';
 import { _ZeloMeetAppState } from './main_state';
 import { platformServices } from './platform/services';
-import type { RemoteMessage } from './platform/push_messaging';
+import { isPushUnavailable, type RemoteMessage } from './platform/push_messaging';
 import {
   COMMAND_PORT_NAME,
   DEFAULT_CALLER_NAME,
@@ -15,8 +15,7 @@ import {
   callPayload,
   pushField,
 } from './push/push_data';
-import { HomeScreen, SCREENS } from './screen_registry';
-import { AuthScreen } from './screens/auth_screen';
+import { AuthScreen, HomeScreen, SCREENS } from './screen_registry';
 import { AppShell } from './ui/app_shell';
 import { LoadingScreen } from './ui/loading_screen';
 import { log } from './foundation/log';
@@ -93,7 +92,7 @@ export function registerBackgroundHandlers(): void {
   try {
     platformServices().push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   } catch (error) {
-    log(`Background push handler not registered: ${String(error)}`);
+    if (!isPushUnavailable(error)) log(`Background push handler not registered: ${String(error)}`);
   }
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -122,7 +121,12 @@ export async function main(): Promise<void> {
   try {
     await platformServices().push.initialize();
   } catch (error) {
-    log(`Firebase init failed: ${String(error)}`);
+    // Where there are no push messages at all (the browser) one line says so, and no more.
+    log(
+      isPushUnavailable(error)
+        ? 'Push messages unavailable here: calls arrive by polling'
+        : `Firebase init failed: ${String(error)}`,
+    );
   }
   // 3. Show the root view.
   markStarted();
@@ -151,11 +155,13 @@ export function ZeloMeetApp({
   onState?: (state: _ZeloMeetAppState) => void;
 } = {}) {
   const [, setVersion] = useState(0);
+  const [navigationReady, setNavigationReady] = useState(false);
   const state = useDisposable(() => {
     const created = new _ZeloMeetAppState({ api, onRebuild: () => setVersion((v) => v + 1) });
     onState?.(created);
     return created;
   });
+  useListenable(state.controller);
   return (
     <ControllerContext.Provider value={state.controller}>
       <AppShell
@@ -163,6 +169,8 @@ export function ZeloMeetApp({
         base={BaseScreen}
         screens={SCREENS}
         overlay={<GlobalCallOverlay controller={state.controller} />}
+        onReady={() => setNavigationReady(true)}
+        ready={navigationReady && !state.controller.isInitializing}
       />
     </ControllerContext.Provider>
   );

@@ -8,6 +8,8 @@ import {
   registerBackgroundHandlers,
   resetStartupForTests,
 } from './main';
+import { WebPushMessaging } from './platform/impl/push_messaging.web';
+import { installPlatformServices } from './platform/services';
 import { installFakePlatform } from '../test/fakes';
 import { captureLog } from '../test/log_capture';
 
@@ -38,6 +40,21 @@ describe('start-up', () => {
     log.stop();
     expect(log.lines).toContain('Firebase init failed: Error: no google-services.json');
     expect(await screen.findByTestId('app-root')).toBeTruthy();
+  });
+});
+
+describe('where there are no push messages (the browser)', () => {
+  it('start-up says so in one line and nothing else about push messaging', async () => {
+    installPlatformServices({ ...installFakePlatform(), push: new WebPushMessaging() });
+    const log = captureLog();
+    registerBackgroundHandlers();
+    await render(<AppRoot />);
+    await main();
+    expect(await screen.findByTestId('app-root')).toBeTruthy();
+    log.stop();
+    expect(log.lines.filter((l) => /push|firebase|fcm/i.test(l))).toEqual([
+      'Push messages unavailable here: calls arrive by polling',
+    ]);
   });
 });
 

@@ -4,8 +4,12 @@ import React from 'react';
 import { CallStatus } from './core/call_controller';
 import { MeetingController } from './core/meeting_controller';
 import { ZeloMeetApp } from './main';
-import { CALL_ROUTE, JOIN_MEETING_ROUTE, type _ZeloMeetAppState } from './main_state';
+import { CALL_ROUTE, JOIN_MEETING_ROUTE, _ZeloMeetAppState } from './main_state';
+import { SCREENS } from './screen_registry';
+import { WebPushMessaging } from './platform/impl/push_messaging.web';
+import { installPlatformServices } from './platform/services';
 import { COMMAND_PORT_NAME } from './push/push_data';
+import { AppShell } from './ui/app_shell';
 import { messageBar } from './ui/message_bar';
 import { navigationRef, resetNavigationForTests } from './ui/navigation';
 import { startControllerBackend, type ControllerBackend } from '../test/controller_backend';
@@ -91,6 +95,18 @@ describe('meeting links', () => {
     await settle();
     expect(seen[0]).toEqual({ initializing: true, pending: 'ABC-DEF', handled: 0 });
     expect(seen.at(-1)).toEqual({ initializing: false, pending: 'ABC-DEF', handled: 1 });
+    expect(screen.getByText('Login Required')).toBeTruthy();
+  });
+
+  it('a launch link taken before navigation is ready opens once it is', async () => {
+    backend.platform.appLinks.initialLink = 'https://zelodede.example/join/ABC-DEF';
+    state = new _ZeloMeetAppState({ api: backend.api, onRebuild: () => undefined });
+    await settle();
+    expect(state.controller.isInitializing).toBe(false);
+    expect(state.handledLinkSerial).toBe(1);
+    await render(<AppShell title="Zelo Dede" base={() => null} screens={SCREENS} />);
+    await settle();
+    expect(joinScreens()).toBe(1);
     expect(screen.getByText('Login Required')).toBeTruthy();
   });
 
@@ -297,6 +313,16 @@ describe('push token', () => {
     expect(backend.platform.push.foregroundListenerCount).toBe(1);
   });
 
+  it('where there are no push messages (the browser), sign-in logs nothing about them', async () => {
+    installPlatformServices({ ...backend.platform, push: new WebPushMessaging() });
+    const log = captureLog();
+    await startApp();
+    await signIn();
+    log.stop();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(log.lines.filter((l) => /push|firebase|fcm/i.test(l))).toEqual([]);
+  });
+
   it('a refused permission sends no token but still listens for foreground messages', async () => {
     backend.platform.push.authorizationStatus = 'denied';
     await startApp();
@@ -360,6 +386,19 @@ describe('lifecycle', () => {
     state.dispose();
     expect(backend.platform.ports.lookupPortByName(COMMAND_PORT_NAME)).toBeNull();
     expect(backend.platform.appLinks.listenerCount).toBe(0);
+  });
+
+  it('marks its root ready once start-up has finished, not before', async () => {
+    let release: (link: string | null) => void = () => undefined;
+    backend.platform.appLinks.getInitialLink = () => new Promise((resolve) => (release = resolve));
+    await startApp();
+    const mark = () => (screen.getByTestId('app-root').props as { dataSet?: unknown }).dataSet;
+    expect(mark()).toEqual({ ready: 'false' });
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    await act(async () => release(null));
+    await settle();
+    expect(mark()).toEqual({ ready: 'true' });
+    expect(screen.getByText('Welcome to Zelo Dede')).toBeTruthy();
   });
 
   it('shows the sign-in screen signed out and the home screen after sign-in', async () => {

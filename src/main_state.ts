@@ -9,7 +9,7 @@ import { isMap } from './models/json_read';
 import type { MeetingCredentials } from './models/meeting';
 import type { NotificationResponse } from './platform/local_notifications';
 import { ReceivePort } from './platform/message_ports';
-import type { RemoteMessage } from './platform/push_messaging';
+import { isPushUnavailable, type RemoteMessage } from './platform/push_messaging';
 import { platformServices, type PlatformServices } from './platform/services';
 import {
   COMMAND_PORT_NAME,
@@ -21,7 +21,7 @@ import { afterNextFrame } from './foundation/after_next_frame';
 import { confirmDialog } from './ui/dialogs';
 import { errorText, log } from './foundation/log';
 import { messageBar } from './ui/message_bar';
-import { isNavigationReady, push } from './ui/navigation';
+import { push, whenNavigationReady } from './ui/navigation';
 
 export const JOIN_MEETING_ROUTE = 'JoinMeetingScreen';
 export const CALL_ROUTE = 'CallScreen';
@@ -53,6 +53,7 @@ export class _ZeloMeetAppState {
   private _lockScreen: CallLockScreenScope | null = null;
   private _callNotification: IncomingCallNotificationScope | null = null;
   private readonly _subscriptions: (() => void)[] = [];
+  private readonly _waitingForNavigation = new Set<{ cancel: () => void }>();
   private _foregroundSubscription: (() => void) | null = null;
   private readonly _changedListener = () => this._changed();
   private readonly _callChangedListener = () => this._callChanged();
@@ -112,13 +113,15 @@ export class _ZeloMeetAppState {
       .then((message) => {
         if (message) this._processFcmMessage(message);
       })
-      .catch((error: unknown) => log(`Initial push message unavailable: ${errorText(error)}`));
+      .catch((error: unknown) => {
+        if (!isPushUnavailable(error)) log(`Initial push message unavailable: ${errorText(error)}`);
+      });
     try {
       this._subscriptions.push(
         this._platform.push.onNotificationOpenedApp((message) => this._processFcmMessage(message)),
       );
     } catch (error) {
-      log(`Opened push messages unavailable: ${errorText(error)}`);
+      if (!isPushUnavailable(error)) log(`Opened push messages unavailable: ${errorText(error)}`);
     }
   }
 
@@ -148,14 +151,15 @@ export class _ZeloMeetAppState {
     if (!credentials) return;
     // Taken at once, so each answered call opens one call screen.
     call.activeCredentials = null;
-    afterNextFrame(() => {
-      if (!this.mounted || !isNavigationReady()) return;
-      void push(CALL_ROUTE, {
-        credentials,
-        api: this.controller.api,
-        peerName: call.peerName ?? 'Participant',
-      }).then(() => call.returnToIdle());
-    });
+    afterNextFrame(() =>
+      this._whenNavigationReady(() => {
+        void push(CALL_ROUTE, {
+          credentials,
+          api: this.controller.api,
+          peerName: call.peerName ?? 'Participant',
+        }).then(() => call.returnToIdle());
+      }),
+    );
   }
 
   _openPendingMeetingLink(): void {
@@ -184,14 +188,28 @@ export class _ZeloMeetAppState {
         controller.clearMeetingLink();
         return;
       }
-      if (isNavigationReady()) {
+      this._whenNavigationReady(() => {
         void push(JOIN_MEETING_ROUTE, {
           controller,
           initialCode: code,
           onLinkConsumed: () => controller.clearMeetingLink(),
           showCodeField: true,
         }).then(() => controller.clearMeetingLink());
-      }
+      });
+    });
+  }
+
+  /**
+   * A link or an answered call can be taken before the navigation container is ready (start-up
+   * reads finishing before the first screens are mounted): it then waits instead of being lost.
+   */
+  private _whenNavigationReady(work: () => void): void {
+    if (!this.mounted) return;
+    const waiting = { cancel: () => undefined as void };
+    this._waitingForNavigation.add(waiting);
+    waiting.cancel = whenNavigationReady(() => {
+      this._waitingForNavigation.delete(waiting);
+      if (this.mounted) work();
     });
   }
 
@@ -204,7 +222,7 @@ export class _ZeloMeetAppState {
         if (token) await this.controller.api.saveFcmToken(token);
       }
     } catch (error) {
-      log(`Error registering FCM token: ${errorText(error)}`);
+      if (!isPushUnavailable(error)) log(`Error registering FCM token: ${errorText(error)}`);
     }
     try {
       // One subscription at a time, so a command is not passed on once per past sign-in.
@@ -217,7 +235,7 @@ export class _ZeloMeetAppState {
         }
       });
     } catch (error) {
-      log(`Error registering FCM token: ${errorText(error)}`);
+      if (!isPushUnavailable(error)) log(`Error registering FCM token: ${errorText(error)}`);
     }
   }
 
@@ -295,6 +313,8 @@ export class _ZeloMeetAppState {
     this._callNotification?.dispose();
     this._callNotification = null;
     for (const unsubscribe of this._subscriptions.splice(0)) unsubscribe();
+    for (const waiting of this._waitingForNavigation) waiting.cancel();
+    this._waitingForNavigation.clear();
     this._foregroundSubscription?.();
     this._foregroundSubscription = null;
     const controller = this._controller;

@@ -4,9 +4,18 @@ export type Listener = () => void;
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _notifications = 0;
 
   get hasListeners(): boolean {
     return this._listeners.length > 0;
+  }
+
+  /**
+   * Notifications so far. A view that subscribes after rendering compares it with the count it
+   * rendered at, so a change in between is not lost.
+   */
+  get notificationCount(): number {
+    return this._notifications;
   }
 
   get isDisposed(): boolean {
@@ -25,6 +34,7 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._notifications += 1;
     // A listener may remove itself or others while we iterate.
     for (const listener of [...this._listeners]) {
       if (this._listeners.includes(listener)) listener();

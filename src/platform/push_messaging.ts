@@ -29,3 +29,8 @@ export class PushUnavailableError extends Error {
     this.name = 'PushUnavailableError';
   }
 }
+
+/** Whether `error` only says that this platform has no push messages (the browser): not a fault. */
+export function isPushUnavailable(error: unknown): boolean {
+  return error instanceof PushUnavailableError;
+}

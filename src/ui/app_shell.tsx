@@ -41,12 +41,15 @@ export function AppShell({
   screens,
   overlay,
   onReady,
+  ready = false,
 }: {
   title: string;
   base: ScreenComponent;
   screens: Record<string, ScreenComponent>;
   overlay?: ReactNode;
   onReady?: () => void;
+  /** Start-up has finished: marked on the root (`data-ready` on the web) for tests to wait on. */
+  ready?: boolean;
 }) {
   const theme = AppTheme.dark;
   useSystemBack();
@@ -60,6 +63,7 @@ export function AppShell({
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <View
+            {...readyMark(ready)}
             style={[styles.fill, { backgroundColor: theme.colors.background }]}
             testID="app-root"
           >
@@ -86,6 +90,11 @@ export function AppShell({
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/** react-native-web writes `dataSet` as data-* attributes; React Native ignores it. */
+function readyMark(ready: boolean): object {
+  return { dataSet: { ready: ready ? 'true' : 'false' } };
 }
 
 const styles = StyleSheet.create({

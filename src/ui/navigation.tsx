@@ -55,8 +55,21 @@ export function onNavigationStateChange(state: AnyState | undefined): void {
   }
 }
 
-export function isNavigationReady(): boolean {
-  return navigationRef.isReady();
+/**
+ * Runs `work` once the navigation container is ready: at once when it is, else when it reports
+ * ready (at start-up that can come after other work has finished). Returns a function that
+ * cancels it.
+ */
+export function whenNavigationReady(work: () => void): () => void {
+  if (navigationRef.isReady()) {
+    work();
+    return () => undefined;
+  }
+  const unsubscribe = navigationRef.addListener('ready', () => {
+    unsubscribe();
+    work();
+  });
+  return unsubscribe;
 }
 
 /** Puts a new route on the stack through `action`; resolves when that route leaves the stack. */

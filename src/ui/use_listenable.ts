@@ -1,28 +1,22 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from '../foundation/change_notifier';
 
 /**
  * Re-renders the component on every notification of `notifier`. Controllers mutate fields in place,
- * so the snapshot is a counter bumped by each notification.
+ * so the snapshot is the notifier's own notification count: React subscribes after the render is
+ * committed, and a notification in between (a store read finishing on a busy machine) shows up as
+ * a changed count then instead of being lost.
  */
 export function useListenable(notifier: ChangeNotifier | null | undefined): number {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!notifier) return () => undefined;
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const count = () => notifier?.notificationCount ?? 0;
+  return useSyncExternalStore(subscribe, count, count);
 }
