@@ -20,4 +20,4 @@ export const SCREENS: Record<string, ScreenComponent> = {
   ...MEETING_PAGE_SCREENS,
 };
 
-export { HomeScreen };
+export { AuthScreen, HomeScreen };

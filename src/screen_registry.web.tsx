@@ -1,9 +1,9 @@
-import React, { Suspense, createElement, useState } from 'react';
+import React, { Suspense, createElement, useEffect, useState } from 'react';
 
 import type { AppController } from './core/app_controller';
-import { laterScreensIfLoaded, loadLaterScreens } from './later_load';
+import { laterScreensIfLoaded, loadLaterScreens, loadLaterScreensWhenIdle } from './later_load';
 import { CALL_ROUTE, JOIN_MEETING_ROUTE, MEETING_ROUTE } from './main_state';
-import { AuthScreen } from './screens/auth_screen';
+import { AuthScreen as SignInForms } from './screens/auth_screen';
 import { LoadingScreen } from './ui/loading_screen';
 import type { ScreenComponent } from './ui/navigation';
 
@@ -11,7 +11,8 @@ type Later = typeof import('./later_screens');
 
 /**
  * What a new user's browser loads first is the sign-in screen; the other screens, the meeting
- * engine and the media library arrive (in one chunk) when the first of them opens.
+ * engine and the media library arrive in one chunk, fetched while the sign-in screen shows, or
+ * when the first of them opens if that comes first (a signed-in start).
  */
 export function lazyScreen<P extends object>(
   pick: (later: Later) => React.ComponentType<P>,
@@ -29,6 +30,12 @@ export function lazyScreen<P extends object>(
     );
   }
   return LazyScreen;
+}
+
+/** The sign-in screen; once it has shown, the later screens load while the browser is idle. */
+export function AuthScreen(props: React.ComponentProps<typeof SignInForms>) {
+  useEffect(() => loadLaterScreensWhenIdle(), []);
+  return <SignInForms {...props} />;
 }
 
 // The meeting's own pages, by the route names the meeting screen pushes (meeting_pages.ts).

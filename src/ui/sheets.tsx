@@ -104,7 +104,7 @@ export function SheetHost() {
   const [open, setOpen] = useState<OpenSheet[]>([]);
   useEffect(() => sheets.attach(setOpen), []);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="sheet-host">
       {open.map((s) => (
         <SheetView key={s.id} sheet={s} />
       ))}
