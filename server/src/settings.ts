@@ -142,7 +142,8 @@ export function defaultSettings(): Settings {
     maxConnections: 1000,
     allowedHosts: [],
     corsOrigins: [],
-    logRequests: true,
+    // Off unless asked for: the app polls several lists a second, one line each would bury the rest.
+    logRequests: false,
   };
 }
 
@@ -245,6 +246,6 @@ export function loadSettings(env: Env = process.env): Settings {
     maxConnections: integer(env, 'ZELO_MAX_CONNECTIONS', d.maxConnections, 1, 1000000),
     allowedHosts: list(env, 'ZELO_ALLOWED_HOSTS').map((h) => h.toLowerCase()),
     corsOrigins: list(env, 'ZELO_CORS_ORIGINS').map(trimSlash),
-    logRequests: flag(env, 'ZELO_LOG_REQUESTS', true),
+    logRequests: flag(env, 'ZELO_LOG_REQUESTS', d.logRequests),
   };
 }

@@ -21,6 +21,7 @@ describe('settings from the environment', () => {
       hostGraceMs: 120_000,
       roomTokenTtlSeconds: 6 * 3600,
       livekitApiUrl: null,
+      logRequests: false,
     });
   });
 
@@ -50,6 +51,7 @@ describe('settings from the environment', () => {
       ZELO_REQUEST_TIMEOUT_SECONDS: '40',
       ZELO_MAX_CONNECTIONS: '50',
       ZELO_LIVEKIT_API_URL: 'http://10.0.0.5:7880',
+      ZELO_LOG_REQUESTS: '1',
     });
     expect(s).toMatchObject({
       port: 5100,
@@ -74,6 +76,7 @@ describe('settings from the environment', () => {
       requestTimeoutMs: 40_000,
       maxConnections: 50,
       livekitApiUrl: 'http://10.0.0.5:7880',
+      logRequests: true,
     });
   });
 
