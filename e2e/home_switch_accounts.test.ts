@@ -6,6 +6,7 @@ import {
   profileMenu,
   shot,
   signIn,
+  signInAs,
   tapOutsideDialog,
   watchPageErrors,
 } from './journeys';
@@ -46,9 +47,7 @@ test('accounts: added, switched and signed out of, home shows nothing of the oth
 }) => {
   test.setTimeout(120_000);
   const noErrors = watchPageErrors(page);
-  await page.goto('/');
-  await signIn(page, DEMO.ada.email, DEMO.ada.pin);
-  await expectHome(page, DEMO.ada.name);
+  await signInAs(page, DEMO.ada);
 
   // A meeting of Ada's own, kept in this browser with its host token.
   await page.getByRole('button', { name: 'Start a new meeting' }).click();

@@ -101,6 +101,7 @@ describe('meeting links', () => {
   it('a launch link taken before navigation is ready opens once it is', async () => {
     backend.platform.appLinks.initialLink = 'https://zelodede.example/join/ABC-DEF';
     state = new _ZeloMeetAppState({ api: backend.api, onRebuild: () => undefined });
+    state.start();
     await settle();
     expect(state.controller.isInitializing).toBe(false);
     expect(state.handledLinkSerial).toBe(1);
