@@ -144,7 +144,44 @@ function main() {
   waitForReady([
     ['127.0.0.1', Number(backendPort)],
     ['localhost', Number(webPort)],
-  ]).then((ms) => console.log(`[dev] backend and web app answer after ${ms} ms`));
+  ])
+    .then((ms) => {
+      console.log(`[dev] backend and web app answer after ${ms} ms`);
+      return warmWebApp(`http://localhost:${webPort}`);
+    })
+    .then(
+      (ms) => ms !== null && console.log(`[dev] web app bundled, later chunks too, after ${ms} ms`),
+      (e) => console.error(`[dev] could not bundle the web app ahead: ${e.message}`),
+    );
+
+  /**
+   * Metro bundles on request: asking for the first screen's script and then for every chunk it
+   * loads later (the later screens, the HTTP library) means the first page load and the first
+   * sign-in need not wait for Metro.
+   */
+  async function warmWebApp(base) {
+    const text = async (url) => {
+      const response = await fetch(new URL(url, base));
+      if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+      return response.text();
+    };
+    const chunksIn = (script) =>
+      [...script.matchAll(/"(\/[^"]*\.bundle\?platform=web&[^"]*modulesOnly=true[^"]*)"/g)].map(
+        (m) => m[1],
+      );
+    const main = (await text('/')).match(/<script[^>]*src="([^"]+)"/)?.[1];
+    if (!main) throw new Error('the page names no script');
+    const seen = new Set([main]);
+    const queue = [main];
+    while (queue.length > 0 && !stopping) {
+      for (const chunk of chunksIn(await text(queue.shift()))) {
+        if (!seen.has(chunk)) queue.push(chunk);
+        seen.add(chunk);
+      }
+    }
+    if (seen.size === 1) throw new Error('the first script names no later chunk');
+    return stopping ? null : Date.now() - startedAt;
+  }
 
   // A connect test, so the backend's request log stays quiet.
   function answers(host, port) {
