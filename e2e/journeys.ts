@@ -64,6 +64,21 @@ export async function openMeetingLink(page: Page, code: string): Promise<void> {
   await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
 }
 
+/**
+ * Signs in, opens the meeting's link and enters the meeting from the pre-join page with its one
+ * primary button ("Start meeting", "Join meeting" or "Ask to join").
+ */
+export async function enterMeetingAs(
+  page: Page,
+  who: { email: string; pin: string; name: string },
+  code: string,
+): Promise<void> {
+  await signInAs(page, who);
+  await openMeetingLink(page, code);
+  await page.getByTestId('join-primary').click();
+  await expect(page.getByTestId('meeting-screen')).toBeVisible();
+}
+
 /** The home page of a signed-in user, with the avatar letter of `name`. */
 export async function expectHome(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('meetings-overview')).toBeVisible();

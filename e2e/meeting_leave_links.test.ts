@@ -1,6 +1,6 @@
 import { expect, test } from './media_fixture';
-import { shot, signIn, watchPageErrors, openApp } from './journeys';
-import { account, expectInMeeting, openLink, primaryButton, signInTo } from './meeting_steps';
+import { enterMeetingAs, openApp, shot, signIn, watchPageErrors } from './journeys';
+import { account } from './meeting_steps';
 
 const ADA = 'ada@zelodede.example';
 const CLEO = 'cleo@zelodede.example';
@@ -12,17 +12,11 @@ test('leaving: a participant is asked, the host leaves at once, and the meeting 
   browser,
 }) => {
   const noErrors = watchPageErrors(page);
-  await signInTo(page, ADA);
-  await openLink(page, 'ADA-OPN');
-  await primaryButton(page).click();
-  await expectInMeeting(page);
+  await enterMeetingAs(page, account(ADA), 'ADA-OPN');
 
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const guest = await context.newPage();
-  await signInTo(guest, CLEO);
-  await openLink(guest, 'ADA-OPN');
-  await primaryButton(guest).click();
-  await expectInMeeting(guest);
+  await enterMeetingAs(guest, account(CLEO), 'ADA-OPN');
 
   await guest.getByRole('button', { name: 'Leave meeting' }).click();
   await expect(guest.getByText('Leave meeting?')).toBeVisible();

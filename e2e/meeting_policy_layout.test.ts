@@ -1,13 +1,12 @@
 import { moderate, signInDemo, startMeeting } from '../test/media_backend';
 import { TestParticipant } from '../test/test_participant';
 import { expect, test } from './media_fixture';
-import { shot, watchPageErrors } from './journeys';
+import { enterMeetingAs, shot, watchPageErrors } from './journeys';
 import {
-  expectInMeeting,
+  account,
   expectPlayingVideo,
   meetingIdOf,
   openLink,
-  primaryButton,
   signInTo,
   tile,
 } from './meeting_steps';
@@ -63,10 +62,7 @@ test('a shared screen: the stage at the narrow and the wide width; pin, focus an
   media,
 }) => {
   const noErrors = watchPageErrors(page);
-  await signInTo(page, ADA);
-  await openLink(page, 'ADA-OPN');
-  await primaryButton(page).click();
-  await expectInMeeting(page);
+  await enterMeetingAs(page, account(ADA), 'ADA-OPN');
   const dara = await media.join(DARA, 'ADA-OPN', 'Dara Singh');
   await dara.publishCamera();
   // The share starts while the viewer is in the grid, with Dara's camera already on screen.

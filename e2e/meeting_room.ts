@@ -9,7 +9,7 @@ import {
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { postJson, signInDemo } from '../test/media_backend';
 import { E2E } from './e2e_settings';
-import { openMeetingLink, shot, signInAs } from './journeys';
+import { enterMeetingAs, shot } from './journeys';
 
 /** The demo accounts the journeys use, and Ada's open meeting. */
 export const ADA = 'ada@zelodede.example';
@@ -65,11 +65,7 @@ export async function enterMeeting(
   const page = await context.newPage();
   const account = DEMO_ACCOUNTS.find((a) => a.email === identity);
   if (!account) throw new Error(`${identity} is not a demo account`);
-  await signInAs(page, account);
-  await openMeetingLink(page, code);
-  const enter = page.getByRole('button', { name: /^(Start meeting|Join meeting|Ask to join)$/ });
-  await enter.click();
-  await expect(page.getByTestId('meeting-screen')).toBeVisible();
+  await enterMeetingAs(page, account, code);
   return { context, page };
 }
 
