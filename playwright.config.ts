@@ -39,6 +39,9 @@ export default defineConfig({
       args: chromiumArgs(fakeCamera),
     },
     viewport: { width: 412, height: 915 },
+    // A click on something that never becomes actionable fails on its own instead of using up the
+    // journey's whole time.
+    actionTimeout: 25_000,
     trace: 'retain-on-failure',
   },
   webServer: [

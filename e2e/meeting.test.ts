@@ -8,6 +8,7 @@ import {
   tile,
   turnOnPreviewCamera,
 } from './meeting_steps';
+import { adasNewMeeting } from './meeting_room';
 
 const ADA = 'ada@zelodede.example';
 const DARA = 'dara@zelodede.example';
@@ -19,8 +20,11 @@ test('a host starts her open meeting, is alone, copies the invite, and sees a pa
   media,
 }) => {
   const noErrors = watchPageErrors(page);
+  // A meeting of this journey's own: a host who closed her page in an earlier journey keeps a
+  // seeded meeting running for the backend's grace period, so it would not start afresh here.
+  const code = await adasNewMeeting('Ada alone first');
   await signInTo(page, ADA);
-  await openLink(page, 'ADA-OPN');
+  await openLink(page, code);
   await expect(page.getByRole('button', { name: 'Start meeting' })).toBeVisible();
   await turnOnPreviewCamera(page);
   await shot(page, 'prejoin-host');
@@ -36,11 +40,11 @@ test('a host starts her open meeting, is alone, copies the invite, and sees a pa
   await expect(page.getByTestId('message-bar')).toContainText('Meeting invite copied to clipboard');
   const invite = await page.evaluate(() => navigator.clipboard.readText());
   expect(invite).toContain('To join the video meeting, click this\nlink:\n\n');
-  expect(invite).toContain('To join by code, enter this Code: ADA-OPN');
+  expect(invite).toContain(`To join by code, enter this Code: ${code}`);
   expect(invite).toContain('Download the app: ');
   await shot(page, 'meeting-solo');
 
-  const dara = await media.join(DARA, 'ADA-OPN', 'Dara Singh');
+  const dara = await media.join(DARA, code, 'Dara Singh');
   const publishing = Date.now();
   await dara.publishCamera();
   await expectPlayingVideo(tile(page, dara.identity).locator('video'));
