@@ -20,6 +20,8 @@ export default defineConfig({
   retries: 0,
   // A fault, its recovery and the chat settling, on a loaded machine.
   timeout: 150_000,
+  // Sized for a loaded 2-core machine, as the other journeys.
+  expect: { timeout: 25_000 },
   reporter: [['list']],
   use: {
     baseURL: E2E.webUrl,

@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { E2E } from './e2e_settings';
-import { expectHome, signIn } from './journeys';
+import { openApp, signInAs } from './journeys';
 
 export const BANNER = 'reconnecting-banner';
 export const UNSTABLE_TEXT = 'Connection unstable…';
@@ -26,9 +26,7 @@ export async function signedInContext(browser: Browser, email: string): Promise<
   const page = await context.newPage();
   const account = DEMO_ACCOUNTS.find((a) => a.email === email);
   if (!account) throw new Error(`${email} is not a demo account`);
-  await page.goto('/');
-  await signIn(page, email, account.pin);
-  await expectHome(page, account.name);
+  await signInAs(page, account);
   await page.close();
   return context;
 }
@@ -36,7 +34,7 @@ export async function signedInContext(browser: Browser, email: string): Promise<
 /** Opens the meeting by its link and enters it from the pre-join screen. */
 export async function enter(context: BrowserContext, code: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`/join/${code}`);
+  await openApp(page, `/join/${code}`);
   await page
     .getByRole('button', { name: /^(Start meeting|Join meeting|Ask to join)$/ })
     .click({ timeout: 30_000 });

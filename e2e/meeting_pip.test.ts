@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { watchPageErrors } from './journeys';
+import { openMeetingLink, watchPageErrors } from './journeys';
 import { expect, test } from './media_fixture';
 
 // Headless Chromium has Document Picture-in-Picture in a secure page (the app's origin is one);
@@ -17,7 +17,7 @@ async function joinAdasMeeting(
   const ada = await media.join('ada@zelodede.example', 'ADA-OPN');
   await ada.publishCamera();
   await media.signIn(page, 'ZD-4004');
-  await page.goto('/join/ADA-OPN');
+  await openMeetingLink(page, 'ADA-OPN');
   await page.getByTestId('join-primary').click();
   await expect(page.getByTestId('meeting-screen')).toBeVisible({ timeout: 30_000 });
   return ada;
