@@ -1,4 +1,5 @@
-// MainActivity: the lock-screen flags of a ringing call, set before the window is shown.
+// MainActivity: the lock-screen flags of a ringing call, set before the window is shown, and the
+// picture-in-picture of a meeting or video call as the user leaves the app.
 const { withMainActivity } = require('expo/config-plugins');
 
 const { addKotlinImports, insertAfterLine, insertBlockAfterLine } = require('./source_edits');
@@ -16,6 +17,17 @@ const OVERRIDES = `
   override fun onResume() {
     super.onResume()
     CallLockScreen.onResume(this)
+    PictureInPictureWindow.apply(this)
+  }
+
+  override fun onUserLeaveHint() {
+    super.onUserLeaveHint()
+    PictureInPictureWindow.onUserLeaveHint(this)
+  }
+
+  override fun onPictureInPictureModeChanged(inPictureInPicture: Boolean, newConfig: Configuration) {
+    super.onPictureInPictureModeChanged(inPictureInPicture, newConfig)
+    PictureInPictureWindow.modeChanged(inPictureInPicture)
   }`;
 
 function withZeloMainActivity(config) {
@@ -23,7 +35,7 @@ function withZeloMainActivity(config) {
     if (mod.modResults.language !== 'kt') {
       throw new Error('The app config plugin expects a Kotlin MainActivity');
     }
-    let source = addKotlinImports(mod.modResults.contents, ['import android.content.Intent']);
+    let source = addKotlinImports(mod.modResults.contents, ['import android.content.Intent', 'import android.content.res.Configuration']);
     // Before super.onCreate: the flags must be there before the window is first shown.
     source = insertAfterLine(source, /setTheme\(R\.style\.AppTheme\)/, '    CallLockScreen.onIntent(this, intent)');
     source = insertBlockAfterLine(source, CLASS_LINE, OVERRIDES);

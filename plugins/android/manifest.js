@@ -22,6 +22,14 @@ function upsertPermission(manifest, attributes) {
   manifest.manifest['uses-permission'] = list;
 }
 
+const PIP_CONFIG_CHANGES = ['screenSize', 'smallestScreenSize', 'screenLayout', 'orientation'];
+
+function withConfigChanges(current) {
+  const changes = (current ?? '').split('|').filter((c) => c !== '');
+  for (const change of PIP_CONFIG_CHANGES) if (!changes.includes(change)) changes.push(change);
+  return changes.join('|');
+}
+
 function withZeloManifest(config) {
   return withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults;
@@ -54,6 +62,11 @@ function withZeloManifest(config) {
     delete activity.$['android:showWhenLocked'];
     delete activity.$['android:turnScreenOn'];
 
+    // A meeting or video call shrinks into picture-in-picture; resizing must not recreate the
+    // activity (the meeting lives in it).
+    activity.$['android:supportsPictureInPicture'] = 'true';
+    activity.$['android:configChanges'] = withConfigChanges(activity.$['android:configChanges']);
+
     // Plain-HTTP backends are for development builds only.
     if (process.env.ZELO_ALLOW_CLEARTEXT === '1') {
       app.$['android:usesCleartextTraffic'] = 'true';
@@ -62,4 +75,10 @@ function withZeloManifest(config) {
   });
 }
 
-module.exports = { withZeloManifest, FOREGROUND_SERVICE, RECEIVER_ACTIVITY, SERVICE_TYPES };
+module.exports = {
+  withZeloManifest,
+  FOREGROUND_SERVICE,
+  RECEIVER_ACTIVITY,
+  SERVICE_TYPES,
+  PIP_CONFIG_CHANGES,
+};

@@ -1,6 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { platformServices } from '../platform/services';
-import { FakeScreenAwake, type FakePlatform } from '../../test/fakes';
+import {
+  FakePictureInPictureModule,
+  FakePipEvents,
+  FakeScreenAwake,
+  type FakePlatform,
+} from '../../test/fakes';
+import {
+  NativePictureInPicture,
+  PIP_ACTION_EVENT,
+  PIP_MODE_EVENT,
+} from '../platform/impl/picture_in_picture.native';
 import { RoomEvent, Track } from 'livekit-client';
 import React from 'react';
 import { Text } from 'react-native';
@@ -524,6 +534,42 @@ describe('picture-in-picture', () => {
     }
     expect(screen.queryByTestId('meeting-screen')).toBeNull();
     expect(session.ended).toBe(true);
+  });
+
+  it("Android's window buttons reach the meeting engine, and the window follows it", async () => {
+    const module = new FakePictureInPictureModule();
+    const events = new FakePipEvents();
+    Object.assign(platformServices(), {
+      pictureInPicture: new NativePictureInPicture(() => module, events),
+    });
+    const h = await openMeeting();
+    const ann = await act(async () => h.room.addRemote('ann', { name: 'Ann' }));
+    await act(async () => h.room.publishRemoteTrack(ann, Track.Source.Camera));
+    await frame(h);
+    const before = h.controller.store.localMedia.get().microphoneEnabled;
+    expect(module.configured.at(-1)).toEqual([true, 1778, 1000, before, 'Leave meeting']);
+    await act(async () => {
+      events.emit(PIP_ACTION_EVENT, { action: 'microphone' });
+      await flushIo();
+    });
+    await frame(h);
+    expect(h.controller.store.localMedia.get().microphoneEnabled).toBe(!before);
+    expect(module.configured.at(-1)?.[3]).toBe(!before);
+
+    await act(async () => events.emit(PIP_MODE_EVENT, { inPictureInPicture: true }));
+    expect(screen.getByTestId('pip-compact-video')).toBeTruthy();
+    expect(screen.queryByTestId('meeting-screen')).toBeNull();
+    await act(async () => events.emit(PIP_ACTION_EVENT, { action: 'leave' }));
+    for (let i = 0; i < 5 && screen.queryByTestId('pip-compact') !== null; i++) {
+      await act(async () => {
+        await flushIo();
+        await advance(50);
+      });
+    }
+    expect(screen.queryByTestId('pip-compact')).toBeNull();
+    expect(h.room.disconnectCalls).toBeGreaterThan(0);
+    // Leaving turns automatic entry off.
+    expect(module.configured.at(-1)?.[0]).toBe(false);
   });
 
   it('is not offered while a dialog is open', async () => {

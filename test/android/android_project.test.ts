@@ -10,6 +10,8 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { CALL_SUPPORT_MODULE_NAME } from '../../src/platform/impl/call_support_module.native';
 import { FakeCallSupportModule } from '../fakes/fake_call_support_module';
+import { FakePictureInPictureModule } from '../fakes/fake_picture_in_picture';
+import { PIP_MODULE_NAME } from '../../src/platform/impl/picture_in_picture.native';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { insertAfterLine } = require('../../plugins/android/source_edits') as {
@@ -189,6 +191,16 @@ describe('the main activity', () => {
     );
   });
 
+  it('shrinks into picture-in-picture without being recreated', () => {
+    expect(mainActivity()['android:supportsPictureInPicture']).toBe('true');
+    const changes = mainActivity()['android:configChanges']?.split('|') ?? [];
+    expect(changes).toEqual(
+      expect.arrayContaining(['screenSize', 'smallestScreenSize', 'screenLayout', 'orientation']),
+    );
+    // What Expo's template had stays.
+    expect(changes).toEqual(expect.arrayContaining(['keyboard', 'uiMode']));
+  });
+
   it('still takes the app scheme', () => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
     const schemes = (activity['intent-filter'] ?? [])
@@ -215,6 +227,32 @@ describe('MainActivity', () => {
     expect(source).toMatch(
       /override fun onResume\(\) \{\s+super\.onResume\(\)\s+CallLockScreen\.onResume\(this\)/,
     );
+  });
+});
+
+describe('MainActivity and picture-in-picture', () => {
+  it('enters as the user leaves, reports mode changes, and re-applies on resume', () => {
+    const source = read(`${SOURCE_DIR}/MainActivity.kt`);
+    expect(source).toMatch(
+      /override fun onUserLeaveHint\(\) \{\s+super\.onUserLeaveHint\(\)\s+PictureInPictureWindow\.onUserLeaveHint\(this\)/,
+    );
+    expect(source).toMatch(
+      /override fun onPictureInPictureModeChanged\(inPictureInPicture: Boolean, newConfig: Configuration\) \{\s+super\.onPictureInPictureModeChanged\(inPictureInPicture, newConfig\)\s+PictureInPictureWindow\.modeChanged\(inPictureInPicture\)/,
+    );
+    expect(source).toMatch(/CallLockScreen\.onResume\(this\)\s+PictureInPictureWindow\.apply\(this\)/);
+  });
+
+  it('its module has the name and exactly the methods the JavaScript side calls', () => {
+    const module = read(`${SOURCE_DIR}/ZeloPictureInPictureModule.kt`);
+    expect(module).toContain(`const val NAME = "${PIP_MODULE_NAME}"`);
+    expect(read(`${SOURCE_DIR}/ZeloCallSupportPackage.kt`)).toContain(
+      'ZeloPictureInPictureModule.NAME -> ZeloPictureInPictureModule(reactContext)',
+    );
+    const native = [...module.matchAll(/@ReactMethod\s+fun (\w+)\(/g)].map((m) => m[1]).sort();
+    const called = Object.getOwnPropertyNames(FakePictureInPictureModule.prototype)
+      .filter((name) => name !== 'constructor')
+      .sort();
+    expect(native).toEqual(called);
   });
 });
 

@@ -1,4 +1,8 @@
 import type {
+  PictureInPictureNativeModule,
+  PipEvents,
+} from '../../src/platform/impl/picture_in_picture.native';
+import type {
   PictureInPicture,
   PictureInPictureActions,
   PictureInPictureContent,
@@ -62,5 +66,45 @@ export class FakePictureInPicture implements PictureInPicture {
     const session = new FakePipSession(actions);
     this.sessions.push(session);
     return session;
+  }
+}
+
+/** The Android picture-in-picture module's methods, recording what they were asked. */
+export class FakePictureInPictureModule implements PictureInPictureNativeModule {
+  readonly configured: Parameters<PictureInPictureNativeModule['configure']>[] = [];
+  inPictureInPicture = false;
+  entered = 0;
+
+  async configure(...args: Parameters<PictureInPictureNativeModule['configure']>): Promise<void> {
+    this.configured.push(args);
+  }
+
+  async enter(): Promise<boolean> {
+    this.entered += 1;
+    return true;
+  }
+
+  async isInPictureInPicture(): Promise<boolean> {
+    return this.inPictureInPicture;
+  }
+}
+
+/** The native event channel: the test sends what the module would. */
+export class FakePipEvents implements PipEvents {
+  private readonly _listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  addListener(event: string, listener: (payload: unknown) => void): { remove(): void } {
+    const set = this._listeners.get(event) ?? new Set();
+    set.add(listener);
+    this._listeners.set(event, set);
+    return { remove: () => set.delete(listener) };
+  }
+
+  emit(event: string, payload: unknown): void {
+    for (const listener of [...(this._listeners.get(event) ?? [])]) listener(payload);
+  }
+
+  count(event: string): number {
+    return this._listeners.get(event)?.size ?? 0;
   }
 }
