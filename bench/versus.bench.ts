@@ -20,6 +20,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { chromiumArgs } from '../e2e/browser_args';
 import { E2E } from '../e2e/e2e_settings';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { writeFakeCamera } from '../scripts/fake_camera.mjs';
@@ -71,18 +72,7 @@ async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${camera}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: chromiumArgs(camera),
   });
 }
 

@@ -7,6 +7,7 @@ import type {
   PictureInPictureContent,
   PictureInPictureSession,
 } from '../picture_in_picture';
+import { silentVideo } from './video_element';
 
 interface DocumentPictureInPictureApi {
   requestWindow(options: { width: number; height: number }): Promise<Window>;
@@ -45,10 +46,7 @@ function setAction(session: MediaSessionLike | null, action: string, run: (() =>
 }
 
 function makeVideo(doc: Document): HTMLVideoElement {
-  const video = doc.createElement('video');
-  video.autoplay = true;
-  video.playsInline = true;
-  video.muted = true;
+  const video = silentVideo(doc);
   video.dataset.testid = 'pip-video';
   video.style.cssText = 'width:100%;height:100%;object-fit:contain;background:black;display:block';
   return video;

@@ -2,17 +2,14 @@ import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { VideoViewProps } from '../video_view';
+import { silentVideo } from './video_element';
 
 /**
  * The `<video>` is made here, not rendered by React: React would listen to each of its media
  * events (several a second per video) and run its event dispatch for every one of them.
  */
 function makeVideo(): HTMLVideoElement {
-  const video = document.createElement('video');
-  video.autoplay = true;
-  video.playsInline = true;
-  // Sound comes through the room's audio elements, never through a video.
-  video.muted = true;
+  const video = silentVideo(document);
   video.style.width = '100%';
   video.style.height = '100%';
   video.style.backgroundColor = 'black';
