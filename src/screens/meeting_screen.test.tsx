@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { permissionPrompts } from '../platform/permission_prompts';
 import { platformServices } from '../platform/services';
 import {
   FakePictureInPictureModule,
@@ -572,13 +573,25 @@ describe('picture-in-picture', () => {
     expect(module.configured.at(-1)?.[0]).toBe(false);
   });
 
-  it('is not offered while a dialog is open', async () => {
+  it('is not offered while a dialog or a permission prompt is up', async () => {
     const { session } = await withAnnOnCamera();
     await act(async () => {
       void dialogs.show(() => <Text>question</Text>, {});
     });
     expect(session.content?.allowed).toBe(false);
     await act(async () => dialogs.dismissAll());
+    expect(session.content?.allowed).toBe(true);
+
+    let answer: () => void = () => {};
+    let asked: Promise<void> = Promise.resolve();
+    await act(async () => {
+      asked = permissionPrompts.during(() => new Promise<void>((resolve) => (answer = resolve)));
+    });
+    expect(session.content?.allowed).toBe(false);
+    await act(async () => {
+      answer();
+      await asked;
+    });
     expect(session.content?.allowed).toBe(true);
   });
 

@@ -1,5 +1,6 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
+import { permissionPrompts } from '../permission_prompts';
 import type { PermissionStatus, Permissions, RuntimePermission } from '../permissions';
 
 const ANDROID: Record<RuntimePermission, Permission> = {
@@ -23,7 +24,9 @@ function grantedByInstall(permission: RuntimePermission): boolean {
 export class AndroidPermissions implements Permissions {
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     if (grantedByInstall(permission)) return 'granted';
-    const result = await PermissionsAndroid.request(ANDROID[permission]);
+    const result = await permissionPrompts.during(() =>
+      PermissionsAndroid.request(ANDROID[permission]),
+    );
     if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
     if (result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanentlyDenied';
     return 'denied';

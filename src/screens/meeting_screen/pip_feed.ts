@@ -1,5 +1,6 @@
 import type { MeetingStore } from '../../core/meeting_controller/meeting_store';
 import type { ParticipantSnapshot } from '../../core/meeting_controller/meeting_state';
+import { permissionPrompts } from '../../platform/permission_prompts';
 import type {
   PictureInPictureContent,
   PictureInPictureSession,
@@ -17,9 +18,9 @@ export interface PipFeedOptions {
   onView?(view: PipView | null): void;
 }
 
-/** Whether no app dialog or sheet is open (the small window must not hide one). */
+/** Whether no app dialog or sheet and no system permission prompt is up (the window must not hide one). */
 export function noModalOpen(): boolean {
-  return dialogs.openCount === 0 && sheets.openCount === 0;
+  return dialogs.openCount === 0 && sheets.openCount === 0 && !permissionPrompts.open;
 }
 
 function sameView(a: PipView | null, b: PipView | null): boolean {
@@ -63,7 +64,9 @@ export class PipFeed {
       _store.localMedia.subscribe(refresh),
       dialogs.subscribe(refresh),
       sheets.subscribe(refresh),
+      () => permissionPrompts.removeListener(refresh),
     );
+    permissionPrompts.addListener(refresh);
     this._follow();
     this.refresh();
   }
