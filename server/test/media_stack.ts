@@ -49,6 +49,8 @@ function missing(): string | null {
 export function describeWithMedia(name: string, body: () => void): void {
   const reason = missing();
   if (reason === null) {
+    // Real joins through a real server: on a loaded 2-core machine one step can take seconds.
+    jest.setTimeout(30_000);
     describe(name, body);
   } else if (process.env.CI) {
     describe(name, () => {
