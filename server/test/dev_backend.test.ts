@@ -88,9 +88,23 @@ describe('settings and persistence', () => {
   });
 });
 
+describe('request log', () => {
+  it('is off unless asked for: polls write no line', async () => {
+    const t = await startTestBackend();
+    try {
+      const token = await t.login(ADA.email, ADA.pin);
+      for (let i = 0; i < 3; i++) await t.get('/meetings/my', { token });
+      expect(t.log.lines.filter((l) => /^(GET|POST) \//.test(l))).toEqual([]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('secrets', () => {
   it('stores tokens and PINs only as digests and never logs them', async () => {
-    const t = await startTestBackend();
+    // Request lines on, so that they are checked too.
+    const t = await startTestBackend({ logRequests: true });
     try {
       const token = await t.login(ADA.email, ADA.pin);
       const meeting = (await t.post('/meetings', { token, body: {} })).body.meeting;
