@@ -6,7 +6,8 @@ export const FOCUS_RING_STYLE_ID = 'zelo-focus-ring';
  * The keyboard focus ring in the accent colour: the browser's own ring is dark and vanishes on
  * the dark theme, and the app's text fields switch it off. Text fields show it while focused in
  * any way (as browsers do), inside their box (field containers clip what lies outside), other
- * controls only when reached by keyboard.
+ * controls only when reached by keyboard. An outlined field draws its focus as its own outline, so
+ * a second ring inside it would only crowd the text.
  */
 export const FOCUS_RING_CSS = `
 :focus-visible {
@@ -16,6 +17,9 @@ export const FOCUS_RING_CSS = `
 input:focus-visible, textarea:focus-visible {
   outline-offset: -2px !important;
   border-radius: 6px;
+}
+[data-testid="text-input-outline"] ~ * :is(input, textarea):focus-visible {
+  outline: none !important;
 }
 `;
 

@@ -1,0 +1,43 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { ACCOUNTS, openContacts, openDialer, signedInPage } from './calls_journeys';
+import { ACCENT_RGB, focusedElement, shot } from './journeys';
+
+/** The focused field's own outline and the border its outlined box draws around it. */
+function outlinedField(page: Page) {
+  return page.evaluate(() => {
+    const field = document.activeElement as HTMLElement;
+    let box: Element | null = field;
+    while (box && !box.querySelector(':scope > [data-testid="text-input-outline"]'))
+      box = box.parentElement;
+    const outline = box?.querySelector(':scope > [data-testid="text-input-outline"]');
+    return {
+      ring: getComputedStyle(field).outlineStyle,
+      border: outline ? getComputedStyle(outline).borderTopColor : 'none',
+    };
+  });
+}
+
+test('an outlined field shows its focus once, as its accent outline; other fields keep the ring', async ({
+  browser,
+}) => {
+  const ada = await signedInPage(browser, ACCOUNTS.ada);
+  const { page } = ada;
+
+  // Home's search box has no outline of its own: the ring shows its focus.
+  await page.getByLabel('Search contacts...').focus();
+  expect((await focusedElement(page)).outline).toBe(ACCENT_RGB);
+
+  await page.goto('/');
+  await openContacts(page);
+  await page.getByLabel('Search contacts', { exact: true }).focus();
+  expect(await outlinedField(page)).toEqual({ ring: 'none', border: ACCENT_RGB });
+
+  // The dialer's address field is focused on opening.
+  await openDialer(page);
+  await expect(page.getByLabel('User Email Address')).toBeFocused();
+  expect(await outlinedField(page)).toEqual({ ring: 'none', border: ACCENT_RGB });
+  await shot(page, 'dialer-focused-field');
+  ada.noErrors();
+  await ada.context.close();
+});
