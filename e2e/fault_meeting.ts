@@ -53,7 +53,7 @@ export interface FaultResult {
   pageToOtherNoticed: Delivery;
   /** Lines the participant sent, as the page shows them. */
   otherToPage: Delivery;
-  /** The same, without the lines sent between the fault's start and the recovery. */
+  /** The same, without the lines sent between the fault's start (or just before) and the recovery. */
   otherToPageOutside: Delivery;
   /** Page rows still "Sending…" or "Not sent. Tap to retry." at the end. */
   unsent: number;
@@ -280,7 +280,7 @@ export class FaultMeeting {
     const onPage = rows.map((r) => r.text);
     // A line typed just before the fault may still be on its way when the link fails.
     const unnoticed = (l: Line) => l.at >= this._faultAt - IN_FLIGHT_MS && l.at < this._noticedAt;
-    const away = (l: Line) => l.at >= this._faultAt && l.at < this._recoveredAt;
+    const away = (l: Line) => l.at >= this._faultAt - IN_FLIGHT_MS && l.at < this._recoveredAt;
     return {
       pageToOther: delivery(texts(this.pageSent), this.other.chatReceived()),
       pageToOtherNoticed: delivery(
