@@ -20,6 +20,9 @@ test('join by code: at most 7 characters in capitals, and pre-join opens with th
 
   await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
   await expect(page.getByTestId('meeting-code-field')).toHaveValue('ADA-OPN');
+  // Every control of pre-join is named in words (an icon's glyph is no name).
+  const buttons = page.getByTestId('join-meeting-screen').getByRole('button');
+  for (const button of await buttons.all()) await expect(button).toHaveAccessibleName(/[a-z]/i);
   await shot(page, 'prejoin-by-code');
   noErrors();
 });

@@ -24,6 +24,7 @@ import {
   type JoinScreenParams,
   type JoinScreenServices,
 } from './join_meeting_screen/join_meeting_screen_state';
+import { decorativeFieldIcon } from '../widgets/decorative_field_icon';
 import { TextField } from '../widgets/text_field';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -145,7 +146,7 @@ function JoinForm({ state, title }: { state: _JoinMeetingScreenState; title: str
           onChangeText={(text) => state.setCode(text)}
           autoCapitalize="characters"
           autoCorrect={false}
-          left={<TextField.Icon icon="link" />}
+          left={decorativeFieldIcon('link')}
           underlineColor="transparent"
           activeUnderlineColor={accentColor}
           style={styles.field}
