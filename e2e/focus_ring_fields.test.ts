@@ -1,7 +1,31 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { ACCOUNTS, openContacts, openDialer, signedInPage } from './calls_journeys';
-import { ACCENT_RGB, focusedElement, shot } from './journeys';
+import {
+  ACCENT_RGB,
+  fillProfessionalForm,
+  focusedElement,
+  openProfessionalForm,
+  shot,
+} from './journeys';
+
+/** Whether the focused control's ring lies wholly inside the boxes that clip it. */
+function ringShows(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    if (style.outlineStyle === 'none') return false;
+    const grow = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const r = el.getBoundingClientRect();
+    for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+      if (getComputedStyle(box).overflow === 'visible') continue;
+      const b = box.getBoundingClientRect();
+      if (r.left - grow < b.left || r.top - grow < b.top) return false;
+      if (r.right + grow > b.right || r.bottom + grow > b.bottom) return false;
+    }
+    return true;
+  });
+}
 
 /** The focused field's own outline and the border its outlined box draws around it. */
 function outlinedField(page: Page) {
@@ -17,6 +41,18 @@ function outlinedField(page: Page) {
     };
   });
 }
+
+test("a field's icon button shows its focus ring, inside the field", async ({ page }) => {
+  await page.goto('/');
+  await openProfessionalForm(page);
+  await fillProfessionalForm(page, ACCOUNTS.ada.email, ACCOUNTS.ada.pin);
+  await page.keyboard.press('Tab');
+  expect((await focusedElement(page)).name).toBe('Show PIN');
+  expect(await ringShows(page)).toBe(true);
+  await page.keyboard.press('Tab');
+  expect((await focusedElement(page)).name).toBe('Sign In');
+  expect(await ringShows(page)).toBe(true);
+});
 
 test('an outlined field shows its focus once, as its accent outline; other fields keep the ring', async ({
   browser,

@@ -7,7 +7,8 @@ export const FOCUS_RING_STYLE_ID = 'zelo-focus-ring';
  * the dark theme, and the app's text fields switch it off. Text fields show it while focused in
  * any way (as browsers do), inside their box (field containers clip what lies outside), other
  * controls only when reached by keyboard. An outlined field draws its focus as its own outline, so
- * a second ring inside it would only crowd the text.
+ * a second ring inside it would only crowd the text. A field's icon button (show PIN, clear) sits
+ * in a clipping box of its own size, so its ring goes inside it.
  */
 export const FOCUS_RING_CSS = `
 :focus-visible {
@@ -20,6 +21,9 @@ input:focus-visible, textarea:focus-visible {
 }
 [data-testid="text-input-outline"] ~ * :is(input, textarea):focus-visible {
   outline: none !important;
+}
+[data-testid$="icon-adornment"]:focus-visible {
+  outline-offset: -2px !important;
 }
 `;
 
