@@ -54,7 +54,7 @@ test("a field's icon button shows its focus ring, inside the field", async ({ pa
   expect(await ringShows(page)).toBe(true);
 });
 
-test('an outlined field shows its focus once, as its accent outline; other fields keep the ring', async ({
+test('an outlined field shows its focus once, as its accent outline; other fields and icon buttons keep the ring', async ({
   browser,
 }) => {
   const ada = await signedInPage(browser, ACCOUNTS.ada);
@@ -68,6 +68,10 @@ test('an outlined field shows its focus once, as its accent outline; other field
   await openContacts(page);
   await page.getByLabel('Search contacts', { exact: true }).focus();
   expect(await outlinedField(page)).toEqual({ ring: 'none', border: ACCENT_RGB });
+  // The next stop, a contact's round call button, shows its ring inside its clipping box.
+  await page.keyboard.press('Tab');
+  expect((await focusedElement(page)).name).toBe('Voice call');
+  expect(await ringShows(page)).toBe(true);
 
   // The dialer's address field is focused on opening.
   await openDialer(page);

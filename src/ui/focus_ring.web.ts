@@ -7,8 +7,8 @@ export const FOCUS_RING_STYLE_ID = 'zelo-focus-ring';
  * the dark theme, and the app's text fields switch it off. Text fields show it while focused in
  * any way (as browsers do), inside their box (field containers clip what lies outside), other
  * controls only when reached by keyboard. An outlined field draws its focus as its own outline, so
- * a second ring inside it would only crowd the text. A field's icon button (show PIN, clear) sits
- * in a clipping box of its own size, so its ring goes inside it.
+ * a second ring inside it would only crowd the text. Icon buttons (a field's show PIN or clear,
+ * Paper's round icon buttons) sit in a clipping box of their own size, so their ring goes inside.
  */
 export const FOCUS_RING_CSS = `
 :focus-visible {
@@ -22,7 +22,8 @@ input:focus-visible, textarea:focus-visible {
 [data-testid="text-input-outline"] ~ * :is(input, textarea):focus-visible {
   outline: none !important;
 }
-[data-testid$="icon-adornment"]:focus-visible {
+[data-testid$="icon-adornment"]:focus-visible,
+[data-testid="icon-button-container"] :focus-visible {
   outline-offset: -2px !important;
 }
 `;
