@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises';
 
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './media_fixture';
 import {
@@ -18,6 +18,15 @@ import {
 } from './meeting_room';
 
 test.describe.configure({ timeout: 120_000 });
+
+/** How far the boxes around `inner` are scrolled, together (0 when nothing moved it). */
+function clipOffset(inner: Locator): Promise<number> {
+  return inner.evaluate((el) => {
+    let offset = 0;
+    for (let box = el.parentElement; box; box = box.parentElement) offset += box.scrollTop;
+    return offset;
+  });
+}
 
 /** Opens the host controls page from the More sheet. */
 async function hostControls(page: Page): Promise<void> {
@@ -76,8 +85,15 @@ test('settings: presentation focus, who can join for a participant and for the h
   await ada.page.getByRole('button', { name: 'More emoji' }).click();
   const emojiSheet = ada.page.getByTestId('emoji-sheet');
   await expect(emojiSheet.getByRole('button')).toHaveCount(71);
-  await emojiSheet.getByRole('button', { name: 'React 🚀' }).click();
-  await expect(ada.page.getByTestId('reaction-stack')).toContainText('🚀');
+  // Keyboard focus on a cell below the screen's edge leaves the sheet where it is, so the
+  // backdrop stays where a tap outside aims.
+  await emojiSheet.getByRole('button', { name: 'React 🚀' }).focus();
+  await expect.poll(() => clipOffset(emojiSheet)).toBe(0);
+  // A tap on a cell the sheet shows at its opening height.
+  const starStruck = emojiSheet.getByRole('button', { name: 'React 🤩' });
+  await expect(starStruck).toBeInViewport({ ratio: 1 });
+  await starStruck.click();
+  await expect(ada.page.getByTestId('reaction-stack')).toContainText('🤩');
   await expect(emojiSheet).toBeVisible();
   await shot(ada.page, 'meeting-emoji-sheet');
   await ada.page

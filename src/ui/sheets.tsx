@@ -14,6 +14,7 @@ import type { OpenModal } from './modal_stack';
 import { sheetLayout } from './sheet_layout';
 import { sheets, type SheetBuilder, type SheetOptions } from './sheet_stack';
 import { useBackLayer } from './system_back';
+import { keepClipsUnscrolled } from './unscrolled_clips';
 
 // The open sheets and `showSheet` live apart from the sheet views, so code above every screen can
 // watch them without loading the bottom-sheet library.
@@ -40,6 +41,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const ref = useRef<BottomSheet>(null);
+  const layer = useRef<React.ComponentRef<typeof View>>(null);
   const chosen = useRef<unknown>(undefined);
   const dismissable = sheet.options.dismissable ?? true;
   const keyboard = sheet.options.keyboard ?? false;
@@ -54,6 +56,8 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
   useBackLayer(() => {
     if (dismissable) close();
   });
+
+  useEffect(() => keepClipsUnscrolled(layer.current), []);
 
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -71,7 +75,12 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
 
   const content = <SheetBody build={sheet.build} close={close} />;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={`sheet-${sheet.id}`}>
+    <View
+      ref={layer}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      testID={`sheet-${sheet.id}`}
+    >
       <BottomSheet
         ref={ref}
         index={layout.kind === 'snap' ? layout.index : 0}
