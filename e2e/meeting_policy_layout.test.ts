@@ -2,6 +2,7 @@ import { moderate, signInDemo, startMeeting } from '../test/media_backend';
 import { TestParticipant } from '../test/test_participant';
 import { expect, test } from './media_fixture';
 import { enterMeetingAs, shot, watchPageErrors } from './journeys';
+import { adasNewMeeting } from './meeting_room';
 import {
   account,
   expectPlayingVideo,
@@ -27,8 +28,10 @@ test('blocked microphone and camera: the pre-join pills say so, warn, and do not
   page,
   media,
 }) => {
+  // Meetings of their own, so no journey meets the policy or the people another left behind.
+  const code = await adasNewMeeting('Blocked devices');
   const host = await signInDemo(media.backendUrl, ADA);
-  const meetingId = await meetingIdOf(media.backendUrl, host, 'ADA-OPN');
+  const meetingId = await meetingIdOf(media.backendUrl, host, code);
   // The host is in her room (as a scripted participant) while she blocks the devices.
   const credentials = await startMeeting(media.backendUrl, host, meetingId);
   const ada = await TestParticipant.join(credentials.livekit_url, credentials.token);
@@ -36,7 +39,7 @@ test('blocked microphone and camera: the pre-join pills say so, warn, and do not
   await moderate(media.backendUrl, host, meetingId, 'disable_camera');
   try {
     await signInTo(page, CLEO);
-    await openLink(page, 'ADA-OPN');
+    await openLink(page, code);
     const mic = page.getByRole('button', { name: 'Mic blocked' });
     const camera = page.getByRole('button', { name: 'Camera blocked' });
     await expect(mic).toBeVisible();
@@ -62,8 +65,9 @@ test('a shared screen: the stage at the narrow and the wide width; pin, focus an
   media,
 }) => {
   const noErrors = watchPageErrors(page);
-  await enterMeetingAs(page, account(ADA), 'ADA-OPN');
-  const dara = await media.join(DARA, 'ADA-OPN', 'Dara Singh');
+  const code = await adasNewMeeting('Shared screen');
+  await enterMeetingAs(page, account(ADA), code);
+  const dara = await media.join(DARA, code, 'Dara Singh');
   await dara.publishCamera();
   // The share starts while the viewer is in the grid, with Dara's camera already on screen.
   await expectPlayingVideo(tile(page, dara.identity).locator('video'));
