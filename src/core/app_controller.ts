@@ -183,14 +183,26 @@ export class AppController extends ChangeNotifier {
       await this._saveAdoptedSession(loginType, token, displayName, email, photoUrl);
     } finally {
       // The token is already stored, so the user is signed in even when a later write failed.
-      this._isAuthenticated = true;
-      this._loginType = loginType;
-      this._displayName = displayName;
-      this._email = email;
-      this._photoUrl = photoUrl;
-      this.call.startPolling(true);
-      this.notifyListeners();
+      this._switchTo({ loginType, displayName, email, photoUrl });
     }
+  }
+
+  /** The in-memory session, its polling and the listeners follow what the store now holds. */
+  private _switchTo(
+    session: {
+      loginType: string | null;
+      displayName: string | null;
+      email: string | null;
+      photoUrl: string | null;
+    } | null,
+  ): void {
+    this._isAuthenticated = session !== null;
+    this._loginType = session?.loginType ?? null;
+    this._displayName = session?.displayName ?? null;
+    this._email = session?.email ?? null;
+    this._photoUrl = session?.photoUrl ?? null;
+    this.call.startPolling(session !== null);
+    this.notifyListeners();
   }
 
   private async _saveAdoptedSession(
@@ -261,13 +273,7 @@ export class AppController extends ChangeNotifier {
     } catch (error) {
       storeFailure ??= error;
     }
-    this._isAuthenticated = false;
-    this._loginType = null;
-    this._displayName = null;
-    this._email = null;
-    this._photoUrl = null;
-    this.call.startPolling(false);
-    this.notifyListeners();
+    this._switchTo(null);
     if (storeFailure !== null) throw storeFailure;
   }
 
@@ -287,13 +293,7 @@ export class AppController extends ChangeNotifier {
     }
     await this.api.setSession(textOrNone(entry.access_token), name, email);
     await this.api.savePhotoUrl(photo);
-    this._loginType = loginType;
-    this._displayName = name;
-    this._email = email;
-    this._photoUrl = photo;
-    this._isAuthenticated = true;
-    this.call.startPolling(true);
-    this.notifyListeners();
+    this._switchTo({ loginType, displayName: name, email, photoUrl: photo });
   }
 
   /** Takes the name and photo from the backend's profile; any failure keeps the stored ones. */
