@@ -28,6 +28,12 @@ function clipOffset(inner: Locator): Promise<number> {
   });
 }
 
+/** The sheet holding `inner` has finished opening (or moving) and rests at a snap point. */
+async function expectSheetAtRest(inner: Locator): Promise<void> {
+  const sheet = inner.page().locator('[data-settled]', { has: inner });
+  await expect(sheet).toHaveAttribute('data-settled', 'true');
+}
+
 /** Opens the host controls page from the More sheet. */
 async function hostControls(page: Page): Promise<void> {
   await more(page, 'Host');
@@ -85,6 +91,7 @@ test('settings: presentation focus, who can join for a participant and for the h
   await ada.page.getByRole('button', { name: 'More emoji' }).click();
   const emojiSheet = ada.page.getByTestId('emoji-sheet');
   await expect(emojiSheet.getByRole('button')).toHaveCount(71);
+  await expectSheetAtRest(emojiSheet);
   // Keyboard focus on a cell below the screen's edge leaves the sheet where it is, so the
   // backdrop stays where a tap outside aims.
   await emojiSheet.getByRole('button', { name: 'React 🚀' }).focus();

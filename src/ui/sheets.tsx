@@ -59,6 +59,13 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
 
   useEffect(() => keepClipsUnscrolled(layer.current), []);
 
+  // Whether the sheet rests at a snap point: journeys wait for it before aiming at its content.
+  const [restingAt, setRestingAt] = useState<number | null>(null);
+  const onAnimate = useCallback((from: number, to: number) => {
+    if (from !== to) setRestingAt(null);
+  }, []);
+  const onChange = useCallback((index: number) => setRestingAt(index >= 0 ? index : null), []);
+
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop
@@ -80,6 +87,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
       style={StyleSheet.absoluteFill}
       pointerEvents="box-none"
       testID={`sheet-${sheet.id}`}
+      {...settledMark(restingAt !== null)}
     >
       <BottomSheet
         ref={ref}
@@ -89,6 +97,8 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
         maxDynamicContentSize={layout.kind === 'content' ? layout.maxHeight : undefined}
         enablePanDownToClose={dismissable}
         onClose={finish}
+        onAnimate={onAnimate}
+        onChange={onChange}
         backdropComponent={backdrop}
         backgroundStyle={styles.background}
         handleIndicatorStyle={styles.handle}
@@ -106,6 +116,11 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
       </BottomSheet>
     </View>
   );
+}
+
+/** react-native-web writes `dataSet` as data-* attributes; React Native ignores it. */
+function settledMark(settled: boolean): object {
+  return { dataSet: { settled: settled ? 'true' : 'false' } };
 }
 
 /** Draws the open sheets, the newest on top. */
