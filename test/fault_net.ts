@@ -112,6 +112,7 @@ export class FaultNet {
       net._nft(['add', 'table', 'inet', TABLE]);
       net._nft(['add', 'chain', 'inet', TABLE, 'in', '{ type filter hook input priority 0; }']);
       net._nft(['add', 'chain', 'inet', TABLE, 'out', '{ type filter hook output priority 0; }']);
+      net._controlOnly();
     } catch (error) {
       await net.close();
       throw error;
@@ -200,6 +201,51 @@ export class FaultNet {
     this._nft(['flush', 'chain', 'inet', TABLE, 'out']);
     this._nft(['add', 'rule', 'inet', TABLE, 'in', 'iifname', USER_DEV_FAR, ...verdict]);
     this._nft(['add', 'rule', 'inet', TABLE, 'out', 'oifname', USER_DEV_FAR, ...verdict]);
+  }
+
+  /**
+   * The control link carries the control link's addresses only. Without this the browser's
+   * control-link address is an ICE candidate too, and the server's answers to it (its media
+   * included) go back over the control link, past every cut and loss of the user link.
+   */
+  private _controlOnly(): void {
+    this._nft(['add', 'chain', 'inet', TABLE, 'ctl_in', '{ type filter hook input priority 0; }']);
+    this._nft([
+      'add',
+      'chain',
+      'inet',
+      TABLE,
+      'ctl_out',
+      '{ type filter hook output priority 0; }',
+    ]);
+    this._nft([
+      'add',
+      'rule',
+      'inet',
+      TABLE,
+      'ctl_in',
+      'iifname',
+      CONTROL_DEV_FAR,
+      'ip',
+      'daddr',
+      '!=',
+      CONTROL_FAR,
+      'drop',
+    ]);
+    this._nft([
+      'add',
+      'rule',
+      'inet',
+      TABLE,
+      'ctl_out',
+      'oifname',
+      CONTROL_DEV_FAR,
+      'ip',
+      'saddr',
+      '!=',
+      CONTROL_FAR,
+      'drop',
+    ]);
   }
 
   private _setUp(): void {

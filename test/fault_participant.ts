@@ -6,14 +6,26 @@
  *   in:  {"chat": "text"}  {"hand": true}  {"leave": true}
  *   out: {"joined": identity}  {"received": message, "from": identity}  {"state": "reconnecting"}
  *        {"sent": "text"} / {"failed": "text", "error": "..."}
- * A chat line it cannot send while the room is away is kept and sent once the room is back, so
- * what it sends during a fault is still counted on the page's side.
+ * It treats chat as the app does: each line carries an "id"; a line it cannot send while the room
+ * is away is kept and sent once the room is back, with the lines of the 30 s before the outage
+ * again; one who left and comes back gets the lines sent meanwhile (to it alone); a repeated
+ * (sender, id) it receives is dropped.
  */
 import { createInterface } from 'node:readline';
 
 import { ConnectionState, RoomEvent } from '@livekit/rtc-node';
 
 import { TestParticipant, type WireMessage } from './test_participant';
+
+/** As the app's own window for sending lines again. */
+const RESEND_WINDOW_MS = 30_000;
+const MAX_KEPT = 100;
+
+interface Outgoing {
+  message: WireMessage;
+  /** Only to these identities (a line sent again to one who came back). */
+  to?: string[];
+}
 
 function say(line: Record<string, unknown>): void {
   process.stdout.write(`${JSON.stringify(line)}\n`);
@@ -25,23 +37,41 @@ async function main(): Promise<void> {
   if (!url || !token) throw new Error('ZELO_TEST_URL and ZELO_TEST_TOKEN are needed');
   let participant: TestParticipant | null = null;
   let leaving = false;
-  const held: WireMessage[] = [];
+  const held: Outgoing[] = [];
+  const sentLines: { message: WireMessage; at: number }[] = [];
+  const departedAt = new Map<string, number>();
+  const seen = new Set<string>();
+  let awayAt: number | null = null;
+  let seq = 0;
   let flushing = false;
   const flush = async () => {
     if (flushing) return;
     flushing = true;
     try {
       while (participant && !away(participant) && held.length > 0) {
-        const message = held[0];
-        await participant.send(message);
+        const { message, to } = held[0];
+        await participant.send(message, to);
         held.shift();
-        if (message.type === 'chat') say({ sent: message.text });
+        if (message.type !== 'chat' || to) continue;
+        sentLines.push({ message, at: Date.now() });
+        if (sentLines.length > MAX_KEPT) sentLines.shift();
+        say({ sent: message.text });
       }
     } catch (error) {
-      say({ failed: held[0]?.text ?? held[0]?.type, error: String(error) });
+      say({ failed: held[0]?.message.text ?? held[0]?.message.type, error: String(error) });
     } finally {
       flushing = false;
     }
+  };
+  const linesSince = (since: number, to?: string[]): Outgoing[] =>
+    sentLines.filter((l) => l.at >= since).map((l) => ({ message: l.message, to }));
+  const roomAway = () => {
+    awayAt ??= Date.now();
+  };
+  const roomBack = () => {
+    if (awayAt !== null) held.unshift(...linesSince(awayAt - RESEND_WINDOW_MS));
+    awayAt = null;
+    void flush();
   };
 
   /** Joins, and joins again whenever the media server drops it (a restarted server). */
@@ -59,25 +89,45 @@ async function main(): Promise<void> {
     await current.publishCamera();
     await current.publishTone();
     const room = current.room;
-    room.on(RoomEvent.Reconnecting, () => say({ state: 'reconnecting' }));
+    room.on(RoomEvent.Reconnecting, () => {
+      roomAway();
+      say({ state: 'reconnecting' });
+    });
     room.on(RoomEvent.Reconnected, () => {
       say({ state: 'reconnected' });
-      void flush();
+      roomBack();
     });
     room.on(RoomEvent.DataReceived, (payload, from) => {
+      let message: { type?: unknown; id?: unknown };
       try {
-        const message: unknown = JSON.parse(new TextDecoder().decode(payload));
-        say({ received: message, from: from?.identity ?? null });
+        message = JSON.parse(new TextDecoder().decode(payload)) as typeof message;
       } catch {
-        // not a wire message
+        return; // not a wire message
       }
+      if (message.type === 'chat' && typeof message.id === 'string') {
+        const key = `${from?.identity ?? ''}\n${message.id}`;
+        if (seen.has(key)) return;
+        seen.add(key);
+      }
+      say({ received: message, from: from?.identity ?? null });
     });
-    room.on(RoomEvent.ParticipantConnected, (p) => say({ arrived: p.identity }));
-    room.on(RoomEvent.ParticipantDisconnected, (p) => say({ departed: p.identity }));
+    room.on(RoomEvent.ParticipantConnected, (p) => {
+      say({ arrived: p.identity });
+      const gone = departedAt.get(p.identity);
+      if (gone === undefined) return;
+      departedAt.delete(p.identity);
+      held.push(...linesSince(gone - RESEND_WINDOW_MS, [p.identity]));
+      void flush();
+    });
+    room.on(RoomEvent.ParticipantDisconnected, (p) => {
+      departedAt.set(p.identity, Date.now());
+      say({ departed: p.identity });
+    });
     say({ joined: current.identity });
-    void flush();
+    roomBack();
     void current.disconnected.then((reason) => {
       if (leaving) return;
+      roomAway();
       say({ state: 'disconnected', reason });
       participant = null;
       void seat();
@@ -98,8 +148,12 @@ async function main(): Promise<void> {
     } catch {
       return;
     }
-    if (typeof command.chat === 'string') held.push({ type: 'chat', text: command.chat });
-    if (typeof command.hand === 'boolean') held.push({ type: 'hand', raised: command.hand });
+    if (typeof command.chat === 'string') {
+      held.push({ message: { type: 'chat', text: command.chat, id: `far-${seq++}` } });
+    }
+    if (typeof command.hand === 'boolean') {
+      held.push({ message: { type: 'hand', raised: command.hand } });
+    }
     if (command.leave === true) stop();
     else void flush();
   });

@@ -4,6 +4,7 @@ import net from 'node:net';
 
 import {
   CONTROL_FAR,
+  CONTROL_NEAR,
   FaultNet,
   faultNetUnsupported,
   USER_FAR,
@@ -11,12 +12,13 @@ import {
 } from '../../test/fault_net';
 
 const PORT = 9911;
-// An echo server for TCP and UDP on the far side.
+// An echo server for TCP and UDP on the far side; the UDP one answers from the user address, as
+// the media server's candidates do.
 const ECHO = `
 const net = require('node:net'); const dgram = require('node:dgram');
 net.createServer((s) => s.pipe(s)).listen(${PORT}, '0.0.0.0', () => console.log('ready'));
 const u = dgram.createSocket('udp4'); u.on('message', (m, r) => u.send(m, r.port, r.address));
-u.bind(${PORT}, '0.0.0.0');`;
+u.bind(${PORT}, '${USER_FAR}');`;
 
 /** Milliseconds for one TCP connect and one echoed byte; null when nothing came within the limit. */
 function roundTrip(host: string, limitMs = 1500): Promise<number | null> {
@@ -40,9 +42,13 @@ function roundTrip(host: string, limitMs = 1500): Promise<number | null> {
   });
 }
 
-/** How many of `count` datagrams come back from the far side's user address. */
-async function echoedDatagrams(count: number): Promise<number> {
+/**
+ * How many of `count` datagrams come back from the far side's user address, sent from `from` (any
+ * address of this side by default).
+ */
+async function echoedDatagrams(count: number, from?: string): Promise<number> {
   const socket = dgram.createSocket('udp4');
+  if (from) await new Promise<void>((resolve) => socket.bind(0, from, resolve));
   let back = 0;
   socket.on('message', () => back++);
   for (let i = 0; i < count; i++) {
@@ -86,6 +92,16 @@ describeFaults('the fault network between the browser and the media server', () 
       expect(await roundTrip(CONTROL_FAR)).not.toBeNull();
       await faultNet.heal();
       expect(await roundTrip(USER_FAR)).not.toBeNull();
+    });
+  }, 30_000);
+
+  test('the user address is never answered over the control link (no way around a cut)', async () => {
+    await withFarEcho({}, async () => {
+      // The browser's control-link address is an ICE candidate as well: its datagrams to the
+      // user address go by the user link, but the answers would come back by the control link.
+      expect(await echoedDatagrams(20)).toBe(20);
+      expect(await echoedDatagrams(20, CONTROL_NEAR)).toBe(0);
+      expect(await roundTrip(CONTROL_FAR)).not.toBeNull();
     });
   }, 30_000);
 

@@ -81,6 +81,85 @@ describe.each<Away>(['the media client reconnecting', 'the app recovering the ro
   },
 );
 
+/** The chat lines sent so far, each with whom it went to (everyone when null). */
+const sentChatTo = (h: MeetingHarness) =>
+  h.room.localParticipant.sentPackets
+    .map((p) => ({
+      message: JSON.parse(new TextDecoder().decode(p.payload)) as { type: string; text: string },
+      to: p.options?.destinationIdentities ?? null,
+    }))
+    .filter((p) => p.message.type === 'chat')
+    .map((p) => [p.message.text, p.to]);
+
+describe.each<Away>(['the media client reconnecting', 'the app recovering the room'])(
+  'lines the room took just before an outage (%s)',
+  (how) => {
+    it('sends the lines of the last 30 s before the outage again once back, in order, same ids', async () => {
+      const h = await connected();
+      await h.controller.sendChat('old');
+      await advance(30_001);
+      await h.controller.sendChat('recent');
+      // Taken into a link that is already dead; the room notices 10 s later.
+      await advance(29_000);
+      await h.controller.sendChat('last');
+      await advance(1000);
+      const away = await takeAway(h, how);
+      await h.controller.sendChat('held');
+      await away.back();
+      expect(sentChat(h)).toEqual(['old', 'recent', 'last', 'recent', 'last', 'held']);
+      const ids = (h.room.localParticipant.sentMessages() as { id?: string }[]).map((m) => m.id);
+      expect(ids[3]).toBe(ids[1]);
+      expect(ids[4]).toBe(ids[2]);
+      expect(deliveries(h).every(([, d]) => d === 'sent')).toBe(true);
+      // Once back, nothing goes a third time.
+      await h.controller.sendChat('after');
+      expect(sentChat(h).slice(6)).toEqual(['after']);
+    });
+  },
+);
+
+describe('a participant who comes back', () => {
+  it('gets the lines sent while it was away (and shortly before), to it alone; a newcomer gets none', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    await h.controller.sendChat('before');
+    await advance(31_000);
+    await h.controller.sendChat('unseen');
+    await advance(20_000);
+    h.room.removeRemote('u1');
+    await flushIo();
+    await h.controller.sendChat('while away');
+    h.room.addRemote('u2', { name: 'Ben' });
+    await flushIo();
+    h.room.addRemote('u1', { name: 'Gia' });
+    await flushIo();
+    expect(sentChatTo(h)).toEqual([
+      ['before', null],
+      ['unseen', null],
+      ['while away', null],
+      ['unseen', ['u1']],
+      ['while away', ['u1']],
+    ]);
+    // Only one coming back: arriving again while present sends nothing more.
+    h.room.addRemote('u1', { name: 'Gia' });
+    await flushIo();
+    expect(sentChatTo(h)).toHaveLength(5);
+  });
+
+  it('gets nothing again after the own full reconnect (everyone gets the recent lines then)', async () => {
+    const h = await connected();
+    const gia = h.room.addRemote('u1', { name: 'Gia' });
+    await h.controller.sendChat('hi');
+    h.room.beginFullReconnect();
+    h.room.finishFullReconnect([gia]);
+    await flushIo();
+    expect(sentChatTo(h)).toEqual([
+      ['hi', null],
+      ['hi', null],
+    ]);
+  });
+});
+
 describe('lines that cannot be sent', () => {
   it('marks a line still unsent after 60 s as not sent; it is not sent later by itself', async () => {
     const h = await connected();

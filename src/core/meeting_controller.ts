@@ -577,6 +577,7 @@ export class MeetingController extends ChangeNotifier {
       })
       .on(RoomEvent.ParticipantConnected, (participant: RemoteParticipant) => {
         this._known.set(participant.identity, participant);
+        void this._data.participantArrived(participant.identity);
         this.store.invalidateMembership();
         this.notifyListeners();
         this._notifyParticipantsSoon();
@@ -590,10 +591,14 @@ export class MeetingController extends ChangeNotifier {
       .on(RoomEvent.ConnectionStateChanged, () => this.store.invalidateEveryone())
       .on(RoomEvent.Disconnected, (reason?: DisconnectReason) => {
         this._libraryRetry = 0;
+        this._data.roomAway();
         this.store.invalidateEveryone();
         this._connection.onRoomDisconnected(reason);
       })
-      .on(RoomEvent.Reconnecting, roomStateChanged)
+      .on(RoomEvent.Reconnecting, () => {
+        this._data.roomAway();
+        roomStateChanged();
+      })
       .on(RoomEvent.Reconnected, () => {
         this._libraryRetry = 0;
         this._roomBack();

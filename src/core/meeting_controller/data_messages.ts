@@ -2,7 +2,7 @@ import type { RemoteParticipant } from 'livekit-client';
 
 import { textOf, type JsonMap } from '../../models/json_read';
 import type { MeetingController, MeetingDataEvent } from '../meeting_controller';
-import { Outbox } from './outbox';
+import { Outbox, type HeldChat } from './outbox';
 import { RateLimiter } from './rate_limiter';
 import { MeetingMessage, MeetingReaction, type MessageDelivery } from './records';
 import { cutText, decodeMessage, encodeMessage, senderLabel } from './wire';
@@ -22,6 +22,19 @@ export const MAX_MESSAGES_PER_SECOND = 10;
 export const MAX_MESSAGE_ID = 64;
 /** (sender, id) pairs remembered to drop a line that arrives twice. */
 const MAX_SEEN_IDS = 20_000;
+/**
+ * Lines the room took this long before an outage began (or before someone's departure was seen)
+ * are sent again: the room takes lines into a dead link until its ping times out.
+ */
+export const RESEND_WINDOW_MS = 30_000;
+/** Own lines kept for sending again. */
+export const MAX_RESENT_LINES = 100;
+
+interface SentLine {
+  readonly id: string;
+  readonly message: JsonMap;
+  readonly at: number;
+}
 
 /** The wire "id" of a received line: a text of 1..64 characters, else none. */
 function messageId(value: unknown): string | null {
@@ -56,20 +69,36 @@ export class DataMessages {
   private readonly _idPrefix = idPrefix();
   private _idSeq = 0;
   private readonly _outbox: Outbox;
+  /** Own lines the room took, oldest first (the newest 100). */
+  private _sentLines: SentLine[] = [];
+  /** When the room last stopped taking part; null while it does. */
+  private _awayAt: number | null = null;
+  /** When each remote participant that really left was seen leaving. */
+  private readonly _departedAt = new Map<string, number>();
 
   constructor(private readonly m: MeetingController) {
     this._outbox = new Outbox({
       canSend: () => m._canSend(),
-      publish: (message) => this.publish(message),
+      publish: async (held) => {
+        if (held.kind === 'hand') return this.publish(held.message);
+        await this.publish(held.message, held.to);
+        this._keepSent(held.id, held.message);
+      },
       settled: (id, sent) => this._settle(id, sent ? 'sent' : 'failed'),
     });
   }
 
-  /** Publishes one reliable data packet to everyone; nothing is sent without a local participant. */
-  async publish(message: JsonMap): Promise<void> {
+  /**
+   * Publishes one reliable data packet to everyone (or to `to` only); nothing is sent without a
+   * local participant.
+   */
+  async publish(message: JsonMap, to?: readonly string[]): Promise<void> {
     const local = this.m._localParticipant();
     if (!local) return;
-    await local.publishData(encodeMessage(message), { reliable: true });
+    await local.publishData(
+      encodeMessage(message),
+      to ? { reliable: true, destinationIdentities: [...to] } : { reliable: true },
+    );
   }
 
   /**
@@ -96,11 +125,36 @@ export class DataMessages {
     await this._outbox.drain();
   }
 
-  /** The room is connected (again): what waits goes out; `resendHand` repeats a raised hand. */
+  /** The room stopped taking part (reconnecting or lost); the first call of an outage counts. */
+  roomAway(): void {
+    this._awayAt ??= Date.now();
+  }
+
+  /**
+   * The room is connected (again): the lines it took shortly before the outage go again first
+   * (they may have gone into the dead link), then what waits; `resendHand` repeats a raised hand.
+   */
   async roomBack(resendHand: boolean): Promise<void> {
+    if (this._awayAt !== null) {
+      this._outbox.addFirst(this._linesSince(this._awayAt - RESEND_WINDOW_MS));
+      this._awayAt = null;
+    }
     if (resendHand && this.m.handRaised) {
       this._outbox.add({ kind: 'hand', message: { type: 'hand', raised: true } });
     }
+    await this._outbox.drain();
+  }
+
+  /**
+   * A remote participant came into the room. One who had left and comes back (a rejoin) missed
+   * what was sent meanwhile: it gets those lines, to it alone. Someone new gets nothing old.
+   */
+  async participantArrived(identity: string): Promise<void> {
+    const departedAt = this._departedAt.get(identity);
+    if (departedAt === undefined) return;
+    this._departedAt.delete(identity);
+    const lines = this._linesSince(departedAt - RESEND_WINDOW_MS);
+    for (const line of lines) this._outbox.add({ ...line, to: [identity] });
     await this._outbox.drain();
   }
 
@@ -137,8 +191,17 @@ export class DataMessages {
     this.m.store.invalidateParticipant(identity);
   }
 
-  /** A participant left: its hand goes down and its rate window is forgotten. */
+  /**
+   * A participant left: its hand goes down and its rate window is forgotten; its departure is
+   * kept in case it comes back.
+   */
   forget(identity: string): void {
+    this._departedAt.set(identity, Date.now());
+    while (this._departedAt.size > MAX_SEEN_IDS) {
+      const oldest = this._departedAt.keys().next().value;
+      if (oldest === undefined) break;
+      this._departedAt.delete(oldest);
+    }
     this.setHand(identity, false);
     this._limiter.forget(`chat:${identity}`);
     this._limiter.forget(`reaction:${identity}`);
@@ -241,6 +304,20 @@ export class DataMessages {
       return true;
     }
     return false;
+  }
+
+  /** Remembers a line the room took (once: a line sent again keeps its first time). */
+  private _keepSent(id: string, message: JsonMap): void {
+    if (this._sentLines.some((line) => line.id === id)) return;
+    this._sentLines.push({ id, message, at: Date.now() });
+    if (this._sentLines.length > MAX_RESENT_LINES) this._sentLines.shift();
+  }
+
+  /** The kept lines the room took at or after `since`, oldest first, to be sent again. */
+  private _linesSince(since: number): HeldChat[] {
+    return this._sentLines
+      .filter((line) => line.at >= since)
+      .map((line) => ({ kind: 'chat', id: line.id, message: line.message }));
   }
 
   private _remember(key: string): void {

@@ -7,14 +7,22 @@ export const UNSENT_AFTER_MS = 60_000;
 
 /** One message waiting to be sent: a chat line (by its id) or the hand's latest state. */
 export type HeldMessage =
-  | { readonly kind: 'chat'; readonly id: string; readonly message: JsonMap }
+  | {
+      readonly kind: 'chat';
+      readonly id: string;
+      readonly message: JsonMap;
+      /** Only these identities get it (a line sent again to one who rejoined); else everyone. */
+      readonly to?: readonly string[];
+    }
   | { readonly kind: 'hand'; readonly message: JsonMap };
+
+export type HeldChat = Extract<HeldMessage, { kind: 'chat' }>;
 
 export interface OutboxSink {
   /** The room takes messages now (connected, not reconnecting or recovering). */
   canSend(): boolean;
-  /** Sends one message; rejects when the room refuses it. */
-  publish(message: JsonMap): Promise<void>;
+  /** Sends one message (to `to` only, when given); rejects when the room refuses it. */
+  publish(held: HeldMessage): Promise<void>;
   /** A chat line's outcome: taken by the room, or not sent (refused, pushed out or too late). */
   settled(id: string, sent: boolean): void;
 }
@@ -42,6 +50,19 @@ export class Outbox {
     return this._entries.length;
   }
 
+  /**
+   * Puts lines the room took already before everything that waits (sent again after an outage:
+   * the receivers drop what they have). Their outcome changes no line: those show as sent.
+   */
+  addFirst(lines: readonly HeldMessage[]): void {
+    if (this._disposed || lines.length === 0) return;
+    const entries = lines.map((held): Entry => ({ held, timer: null }));
+    // A run in progress is sending the first entry: the lines go right behind it.
+    const at = this._running && this._entries.length > 0 ? 1 : 0;
+    this._entries.splice(at, 0, ...entries);
+    this._cap();
+  }
+
   add(held: HeldMessage): void {
     if (this._disposed) return;
     if (held.kind === 'hand') {
@@ -55,11 +76,7 @@ export class Outbox {
       }, UNSENT_AFTER_MS);
     }
     this._entries.push(entry);
-    while (this._entries.length > MAX_HELD_MESSAGES) {
-      const oldest = this._entries[0];
-      this._remove(oldest);
-      if (oldest.held.kind === 'chat') this._sink.settled(oldest.held.id, false);
-    }
+    this._cap();
   }
 
   /** Sends what waits while the room takes it; completes when that run is done. */
@@ -83,7 +100,7 @@ export class Outbox {
         const entry = this._entries[0];
         let sent = true;
         try {
-          await this._sink.publish(entry.held.message);
+          await this._sink.publish(entry.held);
         } catch {
           sent = false;
         }
@@ -95,6 +112,15 @@ export class Outbox {
       }
     } finally {
       this._running = false;
+    }
+  }
+
+  /** The oldest go when more than the cap wait. */
+  private _cap(): void {
+    while (this._entries.length > MAX_HELD_MESSAGES) {
+      const oldest = this._entries[0];
+      this._remove(oldest);
+      if (oldest.held.kind === 'chat') this._sink.settled(oldest.held.id, false);
     }
   }
 
