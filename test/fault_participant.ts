@@ -43,13 +43,24 @@ async function main(): Promise<void> {
   const seen = new Set<string>();
   let awayAt: number | null = null;
   let seq = 0;
+  const chatTimes: number[] = [];
   let flushing = false;
   const flush = async () => {
     if (flushing) return;
     flushing = true;
     try {
       while (participant && !away(participant) && held.length > 0) {
+        // Five lines a second at most, as the app: receivers take ten a second from one sender.
+        const wait = chatTimes.length < 5 ? 0 : chatTimes[0] + 1000 - Date.now();
+        if (wait > 0) {
+          await new Promise((resolve) => setTimeout(resolve, wait));
+          continue;
+        }
         const { message, to } = held[0];
+        if (message.type === 'chat') {
+          chatTimes.push(Date.now());
+          if (chatTimes.length > 5) chatTimes.shift();
+        }
         await participant.send(message, to);
         held.shift();
         if (message.type !== 'chat' || to) continue;
@@ -116,7 +127,9 @@ async function main(): Promise<void> {
       const gone = departedAt.get(p.identity);
       if (gone === undefined) return;
       departedAt.delete(p.identity);
-      held.push(...linesSince(gone - RESEND_WINDOW_MS, [p.identity]));
+      const again = linesSince(gone - RESEND_WINDOW_MS, [p.identity]);
+      say({ resending: again.length, to: p.identity });
+      held.push(...again);
       void flush();
     });
     room.on(RoomEvent.ParticipantDisconnected, (p) => {

@@ -20,17 +20,11 @@ interface Journey {
   noticeMs: number;
   /** The other person's video plays again within this after the fault ends. */
   recoveryMs: number;
-  /**
-   * Checked only in the strict run: the page does not show the outage this early yet ("notice"),
-   * or not this banner at all ("banner").
-   */
-  pending?: ('notice' | 'banner')[];
 }
 
-// The strict run (ZELO_FAULTS_STRICT=1) also wants every line of the fault delivered (the lines
-// typed before the page noticed the outage, and the other's lines sent while the page was away)
-// and "Connection unstable…" within seconds of a cut or under loss. The engine does neither yet,
-// so the default run leaves them out.
+// The strict run (ZELO_FAULTS_STRICT=1) also wants every line the other sent during the fault
+// on the page: the scripted participant sends its lines again to a page that rejoined, as the app
+// does, but when the page's new session shows up on its side is not settled yet.
 const STRICT = process.env.ZELO_FAULTS_STRICT === '1';
 
 const ATTEMPT = /^Reconnecting… \(attempt \d+/;
@@ -66,12 +60,9 @@ async function faultJourney(
         `${watched.firstBannerMs} ms; video back ${recovery} ms after the fault ended`,
     );
     expect(watched.ended).toBeNull();
-    const checked = (what: 'notice' | 'banner') => STRICT || !j.pending?.includes(what);
-    if (checked('banner')) expect(watched.banners.some((b) => j.away.test(b))).toBe(true);
-    if (checked('notice')) {
-      expect(watched.firstBannerMs).not.toBeNull();
-      expect(watched.firstBannerMs!).toBeLessThan(j.noticeMs);
-    }
+    expect(watched.banners.some((b) => j.away.test(b))).toBe(true);
+    expect(watched.firstBannerMs).not.toBeNull();
+    expect(watched.firstBannerMs!).toBeLessThan(j.noticeMs);
     expect(recovery).not.toBeNull();
 
     // Back: nobody twice, the banner gone, hand and pin as they were.
@@ -92,10 +83,9 @@ async function faultJourney(
     expect(result.pageToOther.doubled).toEqual([]);
     expect(result.otherToPage.doubled).toEqual([]);
     expect(result.unsent).toBe(0);
-    if (STRICT) {
-      expect(outcome(result.pageToOther)).toEqual(none);
-      expect(outcome(result.otherToPage)).toEqual(none);
-    }
+    // Also the lines typed before the page noticed the fault, and the one on its way then.
+    expect(outcome(result.pageToOther)).toEqual(none);
+    if (STRICT) expect(outcome(result.otherToPage)).toEqual(none);
     return m;
   } finally {
     await m.close();
@@ -129,8 +119,7 @@ test('the link cut for 30 s: the banner shows while away, and the meeting comes 
     start: () => stack.net.cut(),
     end: () => stack.net.heal(),
     away: ATTEMPT,
-    noticeMs: 10_000,
-    pending: ['notice'],
+    noticeMs: 8000,
     recoveryMs: 45_000,
   });
 });
@@ -147,7 +136,6 @@ test('40 % loss for 20 s: the video plays on after it, and no line is lost or do
     end: () => stack.net.heal(),
     away: /^Connection unstable…$/,
     noticeMs: 15_000,
-    pending: ['notice', 'banner'],
     recoveryMs: 30_000,
   });
 });
@@ -163,8 +151,7 @@ test('the host cut off for 30 s: the meeting survives for everyone', async ({
     start: () => stack.net.cut(),
     end: () => stack.net.heal(),
     away: ATTEMPT,
-    noticeMs: 10_000,
-    pending: ['notice'],
+    noticeMs: 8000,
     recoveryMs: 45_000,
   });
   // The media server did drop the host meanwhile; the backend kept the meeting all the same.

@@ -146,6 +146,25 @@ describe('a participant who comes back', () => {
     expect(sentChatTo(h)).toHaveLength(5);
   });
 
+  it('who left during the own outage gets the lines from 30 s before the outage on', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    await h.controller.sendChat('before the outage');
+    await advance(1000);
+    h.room.beginFullReconnect();
+    await advance(40_000);
+    h.room.finishFullReconnect([]);
+    await flushIo();
+    await advance(1000);
+    h.room.addRemote('u1', { name: 'Gia' });
+    await flushIo();
+    expect(sentChatTo(h)).toEqual([
+      ['before the outage', null],
+      ['before the outage', null],
+      ['before the outage', ['u1']],
+    ]);
+  });
+
   it('gets nothing again after the own full reconnect (everyone gets the recent lines then)', async () => {
     const h = await connected();
     const gia = h.room.addRemote('u1', { name: 'Gia' });
@@ -199,8 +218,14 @@ describe('lines that cannot be sent', () => {
     expect(h.controller.messages.slice(1).every((m) => m.delivery === 'sending')).toBe(true);
     h.room.reconnect(true);
     await flushIo(20);
+    // They go out five a second: receivers take ten a second from one sender.
+    expect(sentChat(h)).toHaveLength(5);
+    await advance(1000);
+    expect(sentChat(h)).toHaveLength(10);
+    await advance(18_000);
     expect(sentChat(h)).toHaveLength(100);
     expect(sentChat(h)[0]).toBe('line 1');
+    expect(sentChat(h)[99]).toBe('line 100');
   });
 
   it('shows a line as "sending" while the room has not taken it', async () => {

@@ -193,10 +193,10 @@ export class DataMessages {
 
   /**
    * A participant left: its hand goes down and its rate window is forgotten; its departure is
-   * kept in case it comes back.
+   * kept in case it comes back (one found gone after an outage of the own left at its start).
    */
   forget(identity: string): void {
-    this._departedAt.set(identity, Date.now());
+    this._departedAt.set(identity, this._awayAt ?? Date.now());
     while (this._departedAt.size > MAX_SEEN_IDS) {
       const oldest = this._departedAt.keys().next().value;
       if (oldest === undefined) break;

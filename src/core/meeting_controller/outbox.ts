@@ -4,6 +4,12 @@ import type { JsonMap } from '../../models/json_read';
 export const MAX_HELD_MESSAGES = 100;
 /** A chat line still unsent after this long is shown as not sent. */
 export const UNSENT_AFTER_MS = 60_000;
+/**
+ * At most this many chat lines go out in any second: receivers take at most 10 a second from one
+ * sender, and what waited through an outage (or goes again after it) would otherwise arrive as
+ * one burst. Half of it leaves room for lines that arrive bunched up.
+ */
+export const CHAT_LINES_PER_SECOND = 5;
 
 /** One message waiting to be sent: a chat line (by its id) or the hand's latest state. */
 export type HeldMessage =
@@ -43,6 +49,8 @@ export class Outbox {
   private _running = false;
   private _current: Promise<void> = Promise.resolve();
   private _disposed = false;
+  /** When the latest chat lines went out, oldest first (at most `CHAT_LINES_PER_SECOND`). */
+  private readonly _chatTimes: number[] = [];
 
   constructor(private readonly _sink: OutboxSink) {}
 
@@ -98,6 +106,17 @@ export class Outbox {
     try {
       while (!this._disposed && this._entries.length > 0 && this._sink.canSend()) {
         const entry = this._entries[0];
+        if (entry.held.kind === 'chat') {
+          const times = this._chatTimes;
+          const wait = times.length < CHAT_LINES_PER_SECOND ? 0 : times[0] + 1000 - Date.now();
+          if (wait > 0) {
+            await new Promise((resolve) => setTimeout(resolve, wait));
+            // Meanwhile the room may have gone, or the line settled as too late.
+            continue;
+          }
+          times.push(Date.now());
+          if (times.length > CHAT_LINES_PER_SECOND) times.shift();
+        }
         let sent = true;
         try {
           await this._sink.publish(entry.held);
