@@ -154,6 +154,8 @@ export class FakeTrackPublication {
 export interface ParticipantInit {
   name?: string;
   metadata?: string;
+  /** A remote participant whose own connection is not up yet (see `becomeActive`). */
+  inactive?: boolean;
 }
 
 export class FakeParticipant {
@@ -240,7 +242,29 @@ export class FakeParticipant {
   }
 }
 
-export class FakeRemoteParticipant extends FakeParticipant {}
+/**
+ * A remote participant. As in livekit-client, one that just joined takes data only once it is
+ * active (its own connection up): `{ inactive: true }` makes it wait for `becomeActive()`.
+ */
+export class FakeRemoteParticipant extends FakeParticipant {
+  isActive: boolean;
+  private _active: (() => void)[] = [];
+
+  constructor(identity: string, init: ParticipantInit = {}) {
+    super(identity, init);
+    this.isActive = init.inactive !== true;
+  }
+
+  becomeActive(): void {
+    this.isActive = true;
+    for (const resolve of this._active.splice(0)) resolve();
+  }
+
+  waitUntilActive(): Promise<void> {
+    if (this.isActive) return Promise.resolve();
+    return new Promise((resolve) => this._active.push(resolve));
+  }
+}
 
 export interface SentPacket {
   payload: Uint8Array;

@@ -116,17 +116,28 @@ async function main(): Promise<void> {
         return; // not a wire message
       }
       if (message.type === 'chat' && typeof message.id === 'string') {
-        const key = `${from?.identity ?? ''}\n${message.id}`;
+        // By id alone: the app's ids are unique per sender already, and the media client may not
+        // name the sender of a packet that comes before it knows it.
+        const key = message.id;
         if (seen.has(key)) return;
         seen.add(key);
       }
       say({ received: message, from: from?.identity ?? null });
     });
+    // One who came back gets the lines once its own connection is up (the server drops data for
+    // it before): rtc-node tells no participant state, its first track to arrive shows it.
+    const returning = new Map<string, number>();
     room.on(RoomEvent.ParticipantConnected, (p) => {
       say({ arrived: p.identity });
       const gone = departedAt.get(p.identity);
       if (gone === undefined) return;
       departedAt.delete(p.identity);
+      returning.set(p.identity, gone);
+    });
+    room.on(RoomEvent.TrackSubscribed, (_track, _publication, p) => {
+      const gone = returning.get(p.identity);
+      if (gone === undefined) return;
+      returning.delete(p.identity);
       const again = linesSince(gone - RESEND_WINDOW_MS, [p.identity]);
       say({ resending: again.length, to: p.identity });
       held.push(...again);

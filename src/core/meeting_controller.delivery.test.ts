@@ -131,7 +131,11 @@ describe('a participant who comes back', () => {
     await h.controller.sendChat('while away');
     h.room.addRemote('u2', { name: 'Ben' });
     await flushIo();
-    h.room.addRemote('u1', { name: 'Gia' });
+    const back = h.room.addRemote('u1', { name: 'Gia', inactive: true });
+    await flushIo();
+    // Not before its own connection is up: the server would drop the lines.
+    expect(sentChatTo(h)).toHaveLength(3);
+    back.becomeActive();
     await flushIo();
     expect(sentChatTo(h)).toEqual([
       ['before', null],

@@ -577,7 +577,7 @@ export class MeetingController extends ChangeNotifier {
       })
       .on(RoomEvent.ParticipantConnected, (participant: RemoteParticipant) => {
         this._known.set(participant.identity, participant);
-        void this._data.participantArrived(participant.identity);
+        void this._data.participantArrived(participant);
         this.store.invalidateMembership();
         this.notifyListeners();
         this._notifyParticipantsSoon();

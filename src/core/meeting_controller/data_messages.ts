@@ -149,10 +149,14 @@ export class DataMessages {
    * A remote participant came into the room. One who had left and comes back (a rejoin) missed
    * what was sent meanwhile: it gets those lines, to it alone. Someone new gets nothing old.
    */
-  async participantArrived(identity: string): Promise<void> {
+  async participantArrived(participant: RemoteParticipant): Promise<void> {
+    const identity = participant.identity;
     const departedAt = this._departedAt.get(identity);
     if (departedAt === undefined) return;
     this._departedAt.delete(identity);
+    // The server drops data for one whose own connection is not up yet.
+    await participant.waitUntilActive();
+    if (this.m.isDisposed) return;
     const lines = this._linesSince(departedAt - RESEND_WINDOW_MS);
     for (const line of lines) this._outbox.add({ ...line, to: [identity] });
     await this._outbox.drain();
