@@ -2,6 +2,7 @@
 // journeys. Ends with one line "N passed, N failed" counting the tests of Jest and Playwright.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 import { findChromium } from './find_chromium.mjs';
 import { mediaNamespaceSupport } from './media_netns.mjs';
@@ -72,7 +73,19 @@ if (!namespace.ok) {
 
 const jestJson = `${results}/jest.json`;
 rmSync(jestJson, { force: true });
-run('jest', ...inMedia('npx', ['jest', '--ci', '--json', `--outputFile=${jestJson}`]));
+// Jest's default on 2 cores is one worker, which runs the media suites' waits (a token expiring, a
+// host's grace period) one after another; two workers overlap them with the CPU-bound suites.
+const jestWorkers = Math.max(2, availableParallelism() - 1);
+run(
+  'jest',
+  ...inMedia('npx', [
+    'jest',
+    '--ci',
+    `--maxWorkers=${jestWorkers}`,
+    '--json',
+    `--outputFile=${jestJson}`,
+  ]),
+);
 const jest = readJson(jestJson);
 if (jest) {
   passed += jest.numPassedTests;
