@@ -20,6 +20,8 @@ interface Journey {
   noticeMs: number;
   /** The other person's video plays again within this after the fault ends. */
   recoveryMs: number;
+  /** The banner is gone within this after the recovery (default 15 s). */
+  clearMs?: number;
   /**
    * Checked only in the strict run: the page does not show the outage this early yet ("notice"),
    * or not this banner at all ("banner").
@@ -75,7 +77,7 @@ async function faultJourney(
     expect(recovery).not.toBeNull();
 
     // Back: nobody twice, the banner gone, hand and pin as they were.
-    await expect(page.getByTestId(BANNER)).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId(BANNER)).toHaveCount(0, { timeout: j.clearMs ?? 15_000 });
     expect(await tileCount(page, other.identity)).toBe(1);
     await expect(otherTile.getByLabel('Hand raised')).toBeVisible();
     await expect(otherTile.getByRole('button', { name: 'Unpin participant' })).toBeVisible();
@@ -147,6 +149,9 @@ test('40 % loss for 20 s: the video plays on after it, and no line is lost or do
     noticeMs: 15_000,
     pending: ['notice', 'banner'],
     recoveryMs: 30_000,
+    // The media server raises its quality score slowly after heavy loss: a "poor" it reported late
+    // in the fault can stand for over 15 s after the link is clean (seen once, pinned to 2 cores).
+    clearMs: 45_000,
   });
 });
 
