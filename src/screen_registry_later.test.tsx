@@ -17,11 +17,7 @@ jest.mock('./later_load', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const later = { Tiny: () => createElement(Text, null, 'tiny screen') };
-  return {
-    laterScreensIfLoaded: () => later,
-    loadLaterScreens: async () => later,
-    onLaterScreensLoaded: () => () => undefined,
-  };
+  return { laterScreensIfLoaded: () => later, loadLaterScreens: async () => later };
 });
 
 describe('a screen of the web build’s later chunk', () => {
