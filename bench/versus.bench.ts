@@ -13,7 +13,9 @@
  * Prints medians with their spread and the app / bare ratio, ending with `worst ratio R (figure)`.
  *
  * Options: --join-rounds N (9), --scale-rounds N (3), --window S (10), --sizes 1,4,9,16,25,
- * --coverage-rounds N (3), --dist DIR (the web build, dist-e2e), --quick (3 join rounds, 1 scale round, 6 s windows).
+ * --coverage-rounds N (3), --dist DIR (the web build, dist-e2e), --quick (3 join rounds, 1 scale round, 6 s windows),
+ * --first-screen (only the sign-in figure; with a build made with `--source-maps` it also lists
+ * the never-run bytes by package and app file).
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -27,7 +29,8 @@ import { writeFakeCamera } from '../scripts/fake_camera.mjs';
 import { demoAccount, joinMeeting, signInDemo } from '../test/media_backend';
 import { disposeTestParticipants } from '../test/test_participant';
 import { BARE_PAGE_PATH } from './versus/bare_page';
-import { neverRunBytes } from './versus/coverage';
+import { attributeNeverRun, type ModuleShare } from './versus/attribution';
+import { neverRunBytes, type ScriptCoverage } from './versus/coverage';
 import { idleShareNow, starved, watchMachine, type MachineWindow } from './versus/machine';
 import {
   arm,
@@ -61,6 +64,8 @@ const distAt = process.argv.indexOf('--dist');
 const DIST = distAt >= 0 ? process.argv[distAt + 1] : E2E.distDir;
 const sizesAt = process.argv.indexOf('--sizes');
 const SIZES = sizesAt >= 0 ? process.argv[sizesAt + 1].split(',').map(Number) : [1, 4, 9, 16, 25];
+const FIRST_SCREEN_ONLY = process.argv.includes('--first-screen');
+const ATTRIBUTION_ROWS = 30;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Alternates which page goes first, round by round. */
@@ -103,7 +108,9 @@ async function firstScriptsOf(webUrl: string): Promise<string[]> {
   return [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => new URL(m[1], webUrl).href);
 }
 
-async function signInCoverage(browser: Browser): Promise<{ neverRun: number; total: number }> {
+async function signInCoverage(
+  browser: Browser,
+): Promise<{ neverRun: number; total: number; scripts: ScriptCoverage[] }> {
   const first = await firstScriptsOf(E2E.webUrl);
   const context = await newContext(browser);
   const page = await context.newPage();
@@ -115,12 +122,46 @@ async function signInCoverage(browser: Browser): Promise<{ neverRun: number; tot
   await context.close();
   let neverRun = 0;
   let total = 0;
-  for (const entry of entries.filter((e) => first.includes(e.url))) {
+  const scripts = entries.filter((e) => first.includes(e.url));
+  for (const entry of scripts) {
     const figure = neverRunBytes(entry);
     neverRun += figure.neverRun;
     total += figure.total;
   }
-  return { neverRun, total };
+  return { neverRun, total, scripts };
+}
+
+/** The never-run bytes by package and app file, when the build has source maps. */
+async function printAttribution(scripts: ScriptCoverage[]): Promise<void> {
+  const shares = new Map<string, ModuleShare>();
+  for (const script of scripts) {
+    const answer = await fetch(`${script.url}.map`).catch(() => null);
+    const map: unknown = answer?.ok ? await answer.json().catch(() => null) : null;
+    if (map === null || typeof map !== 'object') {
+      console.log(`no source map beside ${script.url} (build with --source-maps to attribute)`);
+      return;
+    }
+    for (const share of attributeNeverRun(script, map)) {
+      const sum = shares.get(share.name) ?? { name: share.name, neverRun: 0, total: 0 };
+      sum.neverRun += share.neverRun;
+      sum.total += share.total;
+      shares.set(share.name, sum);
+    }
+  }
+  const sorted = [...shares.values()].sort((a, b) => b.neverRun - a.neverRun);
+  const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+  const rest = sorted.slice(ATTRIBUTION_ROWS);
+  printTable(
+    ['package or file', 'never run KB', 'of KB'],
+    [
+      ...sorted.slice(0, ATTRIBUTION_ROWS).map((s) => [s.name, kb(s.neverRun), kb(s.total)]),
+      [
+        `${rest.length} others`,
+        kb(rest.reduce((sum, s) => sum + s.neverRun, 0)),
+        kb(rest.reduce((sum, s) => sum + s.total, 0)),
+      ],
+    ],
+  );
 }
 
 interface ViewerRun {
@@ -201,6 +242,23 @@ async function main(): Promise<void> {
   const browser = await launch();
   const ratios: { figure: string; value: number }[] = [];
   try {
+    // 1. Sign-in screen.
+    const shares: number[] = [];
+    let lastCoverage: Awaited<ReturnType<typeof signInCoverage>> | null = null;
+    for (let round = 0; round < COVERAGE_ROUNDS; round++) {
+      lastCoverage = await signInCoverage(browser);
+      shares.push((100 * lastCoverage.neverRun) / lastCoverage.total);
+    }
+    const share = median(shares);
+    const kb = (bytes = 0) => (bytes / 1024).toFixed(0);
+    console.log(
+      `\nsign-in screen, first script downloaded and never run: ${kb(lastCoverage?.neverRun)} KB of ${kb(lastCoverage?.total)} KB, ${spread(shares, 1)} %; goal < 30 %: ${share < 30 ? 'met' : 'NOT met'}`,
+    );
+    if (FIRST_SCREEN_ONLY) {
+      await printAttribution(lastCoverage?.scripts ?? []);
+      return;
+    }
+
     const session = await signInDemo(stack.backendUrl, VIEWER);
     const host = await joinMeeting(
       stack.backendUrl,
@@ -209,18 +267,6 @@ async function main(): Promise<void> {
     );
     const contexts = { app: await newContext(browser), bare: await newContext(browser) };
     await signInApp(contexts.app);
-
-    // 1. Sign-in screen.
-    const shares: number[] = [];
-    let lastCoverage = { neverRun: 0, total: 0 };
-    for (let round = 0; round < COVERAGE_ROUNDS; round++) {
-      lastCoverage = await signInCoverage(browser);
-      shares.push((100 * lastCoverage.neverRun) / lastCoverage.total);
-    }
-    const share = median(shares);
-    console.log(
-      `\nsign-in screen, first script downloaded and never run: ${(lastCoverage.neverRun / 1024).toFixed(0)} KB of ${(lastCoverage.total / 1024).toFixed(0)} KB, ${spread(shares, 1)} %; goal < 30 %: ${share < 30 ? 'met' : 'NOT met'}`,
-    );
 
     // 2. Join.
     const joins: Record<Kind, number[]> = { app: [], bare: [] };
@@ -331,6 +377,7 @@ async function main(): Promise<void> {
     await disposeTestParticipants();
     await stack.close();
   }
+  if (FIRST_SCREEN_ONLY) return;
   const known = ratios.filter((r) => Number.isFinite(r.value));
   const worst = known.reduce<{ figure: string; value: number } | null>(
     (w, r) => (w === null || r.value > w.value ? r : w),

@@ -14,9 +14,9 @@ export interface ScriptCoverage {
 
 /**
  * Ranges nest: each byte takes the count of the innermost range around it. Painting outer ranges
- * first and inner ones over them gives exactly that.
+ * first and inner ones over them gives exactly that. 1 marks a character that never ran.
  */
-export function neverRunBytes(script: ScriptCoverage): { neverRun: number; total: number } {
+export function zeroMask(script: ScriptCoverage): Uint8Array {
   const source = script.source ?? '';
   const zero = new Uint8Array(source.length);
   const ranges = script.functions
@@ -29,6 +29,12 @@ export function neverRunBytes(script: ScriptCoverage): { neverRun: number; total
       Math.min(range.endOffset, source.length),
     );
   }
+  return zero;
+}
+
+export function neverRunBytes(script: ScriptCoverage): { neverRun: number; total: number } {
+  const source = script.source ?? '';
+  const zero = zeroMask(script);
   let neverRun = 0;
   let runStart = -1;
   for (let i = 0; i <= zero.length; i++) {
