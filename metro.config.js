@@ -25,10 +25,43 @@ config.cacheStores = [new FileStore({ root: cacheFolder() })];
 
 // Only the icon sets in use: the package's index would bring all nineteen with their fonts.
 const ICON_SETS = path.join(__dirname, 'src', 'ui', 'icon_sets.ts');
+// Web: react-native-web's Animated object would bring the virtualized list into the sign-in
+// screen's script for Animated.FlatList and Animated.SectionList; those come with the later screens.
+const ANIMATED_OBJECT = path.join(
+  'react-native-web',
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+  'Animated.js',
+);
+const LATER_LISTS = {
+  './components/AnimatedFlatList': path.join(
+    __dirname,
+    'src',
+    'ui',
+    'animated_lists',
+    'animated_flat_list.web.ts',
+  ),
+  './components/AnimatedSectionList': path.join(
+    __dirname,
+    'src',
+    'ui',
+    'animated_lists',
+    'animated_section_list.web.ts',
+  ),
+};
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons' && context.originModulePath !== ICON_SETS) {
     return { type: 'sourceFile', filePath: ICON_SETS };
+  }
+  if (
+    platform === 'web' &&
+    LATER_LISTS[moduleName] &&
+    context.originModulePath.endsWith(ANIMATED_OBJECT)
+  ) {
+    return { type: 'sourceFile', filePath: LATER_LISTS[moduleName] };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };

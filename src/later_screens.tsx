@@ -10,3 +10,4 @@ export { MeetingScreen } from './screens/meeting_screen';
 export { MEETING_PAGE_SCREENS } from './screens/meeting_screen/meeting_pages';
 export { MyMeetingsScreen } from './screens/my_meetings_screen';
 export { SheetHost } from './ui/sheets';
+export { AnimatedLists } from './ui/animated_lists/later_animated_lists';

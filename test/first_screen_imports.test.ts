@@ -118,4 +118,38 @@ describe("the web build's first script (the sign-in screen)", () => {
       'react-native-gesture-handler/src/components/GestureHandlerRootView',
     );
   });
+
+  it("has the web build's Animated take its lists from the later screens (and only there)", () => {
+    const metro = jest.requireActual<{
+      resolver: {
+        resolveRequest: (context: object, moduleName: string, platform: string) => unknown;
+      };
+    }>('../metro.config.js');
+    const animated = path.join(
+      ROOT,
+      'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+    );
+    const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'default' }));
+    const resolve = (moduleName: string, platform: string, origin = animated) =>
+      metro.resolver.resolveRequest(
+        { originModulePath: origin, resolveRequest: fallback },
+        moduleName,
+        platform,
+      );
+    expect(resolve('./components/AnimatedFlatList', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(ROOT, 'src/ui/animated_lists/animated_flat_list.web.ts'),
+    });
+    expect(resolve('./components/AnimatedSectionList', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(ROOT, 'src/ui/animated_lists/animated_section_list.web.ts'),
+    });
+    for (const other of [
+      resolve('./components/AnimatedFlatList', 'android'),
+      resolve('./components/AnimatedScrollView', 'web'),
+      resolve('./components/AnimatedFlatList', 'web', path.join(ROOT, 'src/main.tsx')),
+    ]) {
+      expect(other).toEqual({ type: 'sourceFile', filePath: 'default' });
+    }
+  });
 });

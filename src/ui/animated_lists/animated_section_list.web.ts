@@ -1,0 +1,3 @@
+import { laterAnimatedList } from './later_list.web';
+
+export default laterAnimatedList('SectionList');
