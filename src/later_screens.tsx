@@ -11,3 +11,4 @@ export { MEETING_PAGE_SCREENS } from './screens/meeting_screen/meeting_pages';
 export { MyMeetingsScreen } from './screens/my_meetings_screen';
 export { SheetHost } from './ui/sheets';
 export { AnimatedLists } from './ui/animated_lists/later_animated_lists';
+export { laterWebServices } from './platform/impl/later_services.web';

@@ -86,6 +86,8 @@ describe("the web build's first script (the sign-in screen)", () => {
     // The HTTP library comes with the first request, the SVG library with the later screens.
     'axios',
     'react-native-svg',
+    // Copying to the clipboard happens on the screens after sign-in only.
+    'expo-clipboard',
   ])('leaves %s to the chunk of the later screens', (name) => {
     expect(firstScriptPackages().get(name)).toBeUndefined();
   });

@@ -1,26 +1,36 @@
 import { config } from '../../config';
+import { laterScreensIfLoaded, loadLaterScreens } from '../../later_load';
+import type { Clipboard } from '../clipboard';
 import { InProcessPortRegistry } from '../message_ports';
 import type { PlatformServices } from '../services';
 import { AppStateLifecycle } from './app_lifecycle_rn';
 import { WebAppLinks } from './app_links.web';
-import { WebAudioRecorder } from './audio_recorder.web';
 import { WebCallWindow } from './call_window.web';
-import { ExpoClipboardService } from './clipboard_expo';
 import { createWebGoogleSignIn } from './google_sign_in.web';
 import { LinkingLinkOpener } from './link_opener_rn';
 import { WebLocalNotifications } from './local_notifications.web';
 import { WebForegroundChannel } from './media_foreground_channel.web';
 import { BrowserPermissions } from './permissions.web';
-import { WebPictureInPicture } from './picture_in_picture.web';
 import { WebPushMessaging } from './push_messaging.web';
 import { WebRingtonePlayer } from './ringtone_player.web';
-import { WebScreenAwake } from './screen_awake.web';
 import { WebCryptoSecureStore } from './secure_store.web';
 import { WebShareSheet } from './share_sheet.web';
 import { WebStorageDirectories } from './storage_directories.web';
 
+/** Copies wait for the later screens' chunk, which holds the clipboard library. */
+const clipboard: Clipboard = {
+  setText: async (text) => (await loadLaterScreens()).laterWebServices.clipboard.setText(text),
+  getText: async () => (await loadLaterScreens()).laterWebServices.clipboard.getText(),
+};
+
+/** For services that only code of the later chunk itself asks for. */
+function loadedLaterServices(what: string) {
+  const later = laterScreensIfLoaded();
+  if (!later) throw new Error(`${what} is asked for before the later screens loaded`);
+  return later.laterWebServices;
+}
+
 export function createPlatformServices(): PlatformServices {
-  const clipboard = new ExpoClipboardService();
   return {
     secureStore: new WebCryptoSecureStore(),
     push: new WebPushMessaging(),
@@ -30,7 +40,7 @@ export function createPlatformServices(): PlatformServices {
     googleSignIn: createWebGoogleSignIn(config),
     permissions: new BrowserPermissions(),
     foregroundChannel: new WebForegroundChannel(),
-    createAudioRecorder: () => new WebAudioRecorder(),
+    createAudioRecorder: () => loadedLaterServices('The audio recorder').createAudioRecorder(),
     storage: new WebStorageDirectories(),
     share: new WebShareSheet(clipboard),
     clipboard,
@@ -38,7 +48,12 @@ export function createPlatformServices(): PlatformServices {
     ringtone: new WebRingtonePlayer(),
     lifecycle: new AppStateLifecycle(),
     callWindow: new WebCallWindow(),
-    screenAwake: new WebScreenAwake(),
-    pictureInPicture: new WebPictureInPicture(),
+    // The meeting and call screens keep the screen awake, the meeting screen pops out.
+    get screenAwake() {
+      return loadedLaterServices('Keeping the screen awake').screenAwake;
+    },
+    get pictureInPicture() {
+      return loadedLaterServices('Picture-in-picture').pictureInPicture;
+    },
   };
 }
