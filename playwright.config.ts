@@ -2,13 +2,8 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-import { findChromium } from './scripts/find_chromium.mjs';
-import { writeFakeCamera } from './scripts/fake_camera.mjs';
-import { chromiumArgs } from './e2e/browser_args';
 import { E2E } from './e2e/e2e_settings';
-
-const executablePath = findChromium() ?? undefined;
-const fakeCamera = writeFakeCamera(path.resolve('test-results', 'fake-camera-320x180.y4m'));
+import { journeyConfig } from './e2e/journey_config';
 
 // Inside the media namespace the journeys get a real media server; outside it, media journeys
 // skip (see e2e/media_fixture.ts).
@@ -18,32 +13,12 @@ const backendMediaEnv: Record<string, string> = media
   : {};
 
 export default defineConfig({
+  ...journeyConfig(),
   testDir: './e2e',
-  testMatch: '**/*.test.ts',
   // The network-fault journeys bring their own stack (playwright.faults.config.ts).
   testIgnore: '**/faults/**',
   outputDir: './test-results/e2e',
-  fullyParallel: false,
-  workers: 1,
-  retries: 0,
   timeout: 60_000,
-  // Sized for a loaded 2-core machine: a page load there can take several seconds before the app
-  // is ready (journeys wait for its readiness mark, then for conditions).
-  expect: { timeout: 25_000 },
-  reporter: [['list']],
-  use: {
-    baseURL: E2E.webUrl,
-    headless: true,
-    launchOptions: {
-      executablePath,
-      args: chromiumArgs(fakeCamera),
-    },
-    viewport: { width: 412, height: 915 },
-    // A click on something that never becomes actionable fails on its own instead of using up the
-    // journey's whole time.
-    actionTimeout: 25_000,
-    trace: 'retain-on-failure',
-  },
   webServer: [
     ...(media
       ? [

@@ -19,11 +19,9 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
-import { chromiumArgs } from '../e2e/browser_args';
 import { ADA, DARA, FaultMeeting, type FaultResult, type Watched } from '../e2e/fault_meeting';
 import { letters, signedInContext } from '../e2e/fault_page';
-import { writeFakeCamera } from '../scripts/fake_camera.mjs';
-import { findChromium } from '../scripts/find_chromium.mjs';
+import { journeyLaunchOptions } from '../e2e/journey_config';
 import { FaultStack, type FaultStackOptions } from '../test/fault_stack';
 
 const BASELINE_MS = 5000;
@@ -225,11 +223,7 @@ async function main(): Promise<void> {
   const webDir = argument('web');
   const hostGrace = argument('host-grace');
   const chosen = SCENARIOS.filter((s) => !only || s.name.includes(only));
-  const fakeCamera = writeFakeCamera(path.resolve('test-results', 'fake-camera-320x180.y4m'));
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: chromiumArgs(fakeCamera),
-  });
+  const browser: Browser = await chromium.launch(journeyLaunchOptions());
   const rows: Row[] = [];
   const groups = new Map<string, Scenario[]>();
   for (const s of chosen) {

@@ -9,6 +9,7 @@ import { expect, test } from './fault_fixture';
 // One fresh meeting per journey between the web app and a scripted participant (camera, tone)
 // on the media server's side of the fault network, a chat line every second each way.
 interface Journey {
+  title: string;
   tag: string;
   browserIsHost: boolean;
   faultMs: number;
@@ -27,6 +28,8 @@ interface Journey {
    * or not this banner at all ("banner").
    */
   pending?: ('notice' | 'banner')[];
+  /** What else this journey asks once the meeting is back. */
+  after?(m: FaultMeeting, stack: FaultStack): Promise<void>;
 }
 
 // The strict run (ZELO_FAULTS_STRICT=1) also wants "Connection unstable…" under 40 % loss (the
@@ -97,54 +100,43 @@ async function faultJourney(
     // Also the lines typed before the page noticed the fault, and the one on its way then.
     expect(outcome(result.pageToOther)).toEqual(none);
     if (STRICT) expect(outcome(result.otherToPage)).toEqual(none);
-    return m;
+    await j.after?.(m, stack);
   } finally {
     await m.close();
   }
 }
 
-test('the media server down for 15 s: the banner counts the attempts, and the meeting comes back whole', async ({
-  stack,
-  signedIn,
-}) => {
-  await faultJourney(stack, signedIn, {
+const JOURNEYS: Journey[] = [
+  {
+    title:
+      'the media server down for 15 s: the banner counts the attempts, and the meeting comes back whole',
     tag: 'fserver',
     browserIsHost: false,
     faultMs: 15_000,
-    start: () => stack.killMedia(),
-    end: () => stack.startMedia(),
+    start: (stack) => stack.killMedia(),
+    end: (stack) => stack.startMedia(),
     away: ATTEMPT,
     noticeMs: 5000,
     recoveryMs: 60_000,
-  });
-});
-
-test('the link cut for 30 s: the banner shows while away, and the meeting comes back whole', async ({
-  stack,
-  signedIn,
-}) => {
-  await faultJourney(stack, signedIn, {
+  },
+  {
+    title: 'the link cut for 30 s: the banner shows while away, and the meeting comes back whole',
     tag: 'fcut',
     browserIsHost: false,
     faultMs: 30_000,
-    start: () => stack.net.cut(),
-    end: () => stack.net.heal(),
+    start: (stack) => stack.net.cut(),
+    end: (stack) => stack.net.heal(),
     away: ATTEMPT,
     noticeMs: 8000,
     recoveryMs: 45_000,
-  });
-});
-
-test('40 % loss for 20 s: the video plays on after it, and no line is lost or doubled', async ({
-  stack,
-  signedIn,
-}) => {
-  await faultJourney(stack, signedIn, {
+  },
+  {
+    title: '40 % loss for 20 s: the video plays on after it, and no line is lost or doubled',
     tag: 'floss',
     browserIsHost: false,
     faultMs: 20_000,
-    start: () => stack.net.loss(40),
-    end: () => stack.net.heal(),
+    start: (stack) => stack.net.loss(40),
+    end: (stack) => stack.net.heal(),
     away: /^Connection unstable…$/,
     noticeMs: 15_000,
     pending: ['notice', 'banner'],
@@ -152,29 +144,32 @@ test('40 % loss for 20 s: the video plays on after it, and no line is lost or do
     // The media server raises its quality score slowly after heavy loss: a "poor" it reported late
     // in the fault can stand for over 15 s after the link is clean (seen once, pinned to 2 cores).
     clearMs: 45_000,
-  });
-});
-
-test('the host cut off for 30 s: the meeting survives for everyone', async ({
-  stack,
-  signedIn,
-}) => {
-  const m = await faultJourney(stack, signedIn, {
+  },
+  {
+    title: 'the host cut off for 30 s: the meeting survives for everyone',
     tag: 'fhost',
     browserIsHost: true,
     faultMs: 30_000,
-    start: () => stack.net.cut(),
-    end: () => stack.net.heal(),
+    start: (stack) => stack.net.cut(),
+    end: (stack) => stack.net.heal(),
     away: ATTEMPT,
     noticeMs: 8000,
     recoveryMs: 45_000,
+    after: async (m, stack) => {
+      // The media server did drop the host meanwhile; the backend kept the meeting all the same.
+      expect(m.other.lines.some((l) => l.departed === 'user_1')).toBe(true);
+      expect(m.other.gotAction('end_meeting')).toBe(false);
+      // Someone else can still join it (an ended meeting answers 410).
+      const cleo = await signInDemo(stack.backendUrl, 'cleo@zelodede.example');
+      await expect(joinMeeting(stack.backendUrl, cleo, m.code)).resolves.toMatchObject({
+        meeting_id: m.meetingId,
+      });
+    },
+  },
+];
+
+for (const j of JOURNEYS) {
+  test(j.title, async ({ stack, signedIn }) => {
+    await faultJourney(stack, signedIn, j);
   });
-  // The media server did drop the host meanwhile; the backend kept the meeting all the same.
-  expect(m.other.lines.some((l) => l.departed === 'user_1')).toBe(true);
-  expect(m.other.gotAction('end_meeting')).toBe(false);
-  // Someone else can still join it (an ended meeting answers 410).
-  const cleo = await signInDemo(stack.backendUrl, 'cleo@zelodede.example');
-  await expect(joinMeeting(stack.backendUrl, cleo, m.code)).resolves.toMatchObject({
-    meeting_id: m.meetingId,
-  });
-});
+}
