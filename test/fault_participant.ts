@@ -6,26 +6,24 @@
  *   in:  {"chat": "text"}  {"hand": true}  {"leave": true}
  *   out: {"joined": identity}  {"received": message, "from": identity}  {"state": "reconnecting"}
  *        {"sent": "text"} / {"failed": "text", "error": "..."}
- * It treats chat as the app does: each line carries an "id"; a line it cannot send while the room
- * is away is kept and sent once the room is back, with the lines of the 30 s before the outage
- * again; one who left and comes back gets the lines sent meanwhile (to it alone); a repeated
- * (sender, id) it receives is dropped.
+ * It treats chat with the app's own code for it (the engine's outbox and resend window, the same
+ * wire messages): each line carries an "id"; what it cannot send while the room is away waits and
+ * goes once the room is back, with the lines of the 30 s before the outage again; once back it
+ * asks the others for what they sent meanwhile and answers such asks; one who left and comes back
+ * gets the lines sent meanwhile (to it alone); a repeated id it receives is dropped.
  */
 import { createInterface } from 'node:readline';
 
 import { ConnectionState, RoomEvent } from '@livekit/rtc-node';
 
+import { Outbox, type HeldChat } from '../src/core/meeting_controller/outbox';
+import {
+  EARLY_ASK_MS,
+  MISSED_LINES_TYPE,
+  missedSpan,
+  ResendWindow,
+} from '../src/core/meeting_controller/resend_window';
 import { TestParticipant, type WireMessage } from './test_participant';
-
-/** As the app's own window for sending lines again. */
-const RESEND_WINDOW_MS = 30_000;
-const MAX_KEPT = 100;
-
-interface Outgoing {
-  message: WireMessage;
-  /** Only to these identities (a line sent again to one who came back). */
-  to?: string[];
-}
 
 function say(line: Record<string, unknown>): void {
   process.stdout.write(`${JSON.stringify(line)}\n`);
@@ -37,52 +35,36 @@ async function main(): Promise<void> {
   if (!url || !token) throw new Error('ZELO_TEST_URL and ZELO_TEST_TOKEN are needed');
   let participant: TestParticipant | null = null;
   let leaving = false;
-  const held: Outgoing[] = [];
-  const sentLines: { message: WireMessage; at: number }[] = [];
-  const departedAt = new Map<string, number>();
+  const recent = new ResendWindow();
+  const texts = new Map<string, string>();
+  const outbox = new Outbox({
+    canSend: () => participant !== null && !away(participant),
+    publish: async (held) => {
+      if (!participant) throw new Error('not in the room');
+      await participant.send(
+        held.message as WireMessage,
+        held.kind === 'chat' && held.to ? [...held.to] : undefined,
+      );
+      if (held.kind === 'chat') recent.keep(held.id, held.message);
+    },
+    settled: (id, sent) => say(sent ? { sent: texts.get(id) } : { failed: texts.get(id) }),
+  });
+  const again = (lines: HeldChat[]) => {
+    outbox.addFirst(lines);
+    void outbox.drain();
+  };
   const seen = new Set<string>();
-  let awayAt: number | null = null;
+  let earlyAsk: { span: number; at: number } | null = null;
   let seq = 0;
-  const chatTimes: number[] = [];
-  let flushing = false;
-  const flush = async () => {
-    if (flushing) return;
-    flushing = true;
-    try {
-      while (participant && !away(participant) && held.length > 0) {
-        // Five lines a second at most, as the app: receivers take ten a second from one sender.
-        const wait = chatTimes.length < 5 ? 0 : chatTimes[0] + 1000 - Date.now();
-        if (wait > 0) {
-          await new Promise((resolve) => setTimeout(resolve, wait));
-          continue;
-        }
-        const { message, to } = held[0];
-        if (message.type === 'chat') {
-          chatTimes.push(Date.now());
-          if (chatTimes.length > 5) chatTimes.shift();
-        }
-        await participant.send(message, to);
-        held.shift();
-        if (message.type !== 'chat' || to) continue;
-        sentLines.push({ message, at: Date.now() });
-        if (sentLines.length > MAX_KEPT) sentLines.shift();
-        say({ sent: message.text });
-      }
-    } catch (error) {
-      say({ failed: held[0]?.message.text ?? held[0]?.message.type, error: String(error) });
-    } finally {
-      flushing = false;
-    }
-  };
-  const linesSince = (since: number, to?: string[]): Outgoing[] =>
-    sentLines.filter((l) => l.at >= since).map((l) => ({ message: l.message, to }));
-  const roomAway = () => {
-    awayAt ??= Date.now();
-  };
   const roomBack = () => {
-    if (awayAt !== null) held.unshift(...linesSince(awayAt - RESEND_WINDOW_MS));
-    awayAt = null;
-    void flush();
+    const back = recent.back();
+    if (back) {
+      outbox.addFirst(back.again);
+      void participant
+        ?.send({ type: MISSED_LINES_TYPE, within_ms: back.askMs })
+        .catch(() => undefined);
+    }
+    void outbox.drain();
   };
 
   /** Joins, and joins again whenever the media server drops it (a restarted server). */
@@ -101,7 +83,7 @@ async function main(): Promise<void> {
     await current.publishTone();
     const room = current.room;
     room.on(RoomEvent.Reconnecting, () => {
-      roomAway();
+      recent.away();
       say({ state: 'reconnecting' });
     });
     room.on(RoomEvent.Reconnected, () => {
@@ -115,6 +97,16 @@ async function main(): Promise<void> {
       } catch {
         return; // not a wire message
       }
+      if (message.type === MISSED_LINES_TYPE) {
+        const span = missedSpan(message as Record<string, unknown>);
+        say({ asked: span, from: from?.identity ?? null });
+        if (span === null) return;
+        if (from) again(recent.asked(from.identity, span));
+        // rtc-node names no sender it does not list yet (the app's client does): the next one
+        // to arrive is the asker here, where only the page is in the meeting.
+        else earlyAsk = { span, at: Date.now() };
+        return;
+      }
       if (message.type === 'chat' && typeof message.id === 'string') {
         // By id alone: the app's ids are unique per sender already, and the media client may not
         // name the sender of a packet that comes before it knows it.
@@ -126,32 +118,34 @@ async function main(): Promise<void> {
     });
     // One who came back gets the lines once its own connection is up (the server drops data for
     // it before): rtc-node tells no participant state, its first track to arrive shows it.
-    const returning = new Map<string, number>();
+    const returning = new Map<string, HeldChat[]>();
     room.on(RoomEvent.ParticipantConnected, (p) => {
       say({ arrived: p.identity });
-      const gone = departedAt.get(p.identity);
-      if (gone === undefined) return;
-      departedAt.delete(p.identity);
-      returning.set(p.identity, gone);
+      const early = earlyAsk;
+      earlyAsk = null;
+      if (early && Date.now() - early.at <= EARLY_ASK_MS) {
+        again(recent.asked(p.identity, early.span + Date.now() - early.at));
+      }
+      const lines = recent.arrived(p.identity);
+      if (lines) returning.set(p.identity, lines);
     });
     room.on(RoomEvent.TrackSubscribed, (_track, _publication, p) => {
-      const gone = returning.get(p.identity);
-      if (gone === undefined) return;
+      say({ subscribed: p.identity });
+      const lines = returning.get(p.identity);
+      if (!lines) return;
       returning.delete(p.identity);
-      const again = linesSince(gone - RESEND_WINDOW_MS, [p.identity]);
-      say({ resending: again.length, to: p.identity });
-      held.push(...again);
-      void flush();
+      say({ resending: lines.length, to: p.identity });
+      again(lines);
     });
     room.on(RoomEvent.ParticipantDisconnected, (p) => {
-      departedAt.set(p.identity, Date.now());
+      recent.departed(p.identity);
       say({ departed: p.identity });
     });
     say({ joined: current.identity });
     roomBack();
     void current.disconnected.then((reason) => {
       if (leaving) return;
-      roomAway();
+      recent.away();
       say({ state: 'disconnected', reason });
       participant = null;
       void seat();
@@ -161,6 +155,7 @@ async function main(): Promise<void> {
 
   const stop = () => {
     leaving = true;
+    outbox.dispose();
     const leave = participant ? participant.leave() : Promise.resolve();
     void leave.finally(() => process.exit(0));
   };
@@ -173,13 +168,15 @@ async function main(): Promise<void> {
       return;
     }
     if (typeof command.chat === 'string') {
-      held.push({ message: { type: 'chat', text: command.chat, id: `far-${seq++}` } });
+      const id = `far-${seq++}`;
+      texts.set(id, command.chat);
+      outbox.add({ kind: 'chat', id, message: { type: 'chat', text: command.chat, id } });
     }
     if (typeof command.hand === 'boolean') {
-      held.push({ message: { type: 'hand', raised: command.hand } });
+      outbox.add({ kind: 'hand', message: { type: 'hand', raised: command.hand } });
     }
     if (command.leave === true) stop();
-    else void flush();
+    else void outbox.drain();
   });
   lines.on('close', stop);
 }

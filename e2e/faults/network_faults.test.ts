@@ -33,9 +33,7 @@ interface Journey {
 }
 
 // The strict run (ZELO_FAULTS_STRICT=1) also wants "Connection unstable…" under 40 % loss (the
-// media still flows then, and the server's quality report turns poor only now and then), and
-// every line the other sent during the fault on the page (the scripted participant sends them
-// again to the page once it is back, as the app does; not yet shown to hold every time).
+// media still flows then, and the server's quality report turns poor only now and then).
 const STRICT = process.env.ZELO_FAULTS_STRICT === '1';
 
 const ATTEMPT = /^Reconnecting… \(attempt \d+/;
@@ -99,7 +97,10 @@ async function faultJourney(
     expect(result.unsent).toBe(0);
     // Also the lines typed before the page noticed the fault, and the one on its way then.
     expect(outcome(result.pageToOther)).toEqual(none);
-    if (STRICT) expect(outcome(result.otherToPage)).toEqual(none);
+    // And every line the other sent, also those the page could not receive while it was away
+    // (the scripted participant runs the app's own outbox and resend window, and the page asks
+    // it for what it missed once back).
+    expect(outcome(result.otherToPage)).toEqual(none);
     await j.after?.(m, stack);
   } finally {
     await m.close();

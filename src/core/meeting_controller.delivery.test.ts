@@ -107,7 +107,9 @@ describe.each<Away>(['the media client reconnecting', 'the app recovering the ro
       await h.controller.sendChat('held');
       await away.back();
       expect(sentChat(h)).toEqual(['old', 'recent', 'last', 'recent', 'last', 'held']);
-      const ids = (h.room.localParticipant.sentMessages() as { id?: string }[]).map((m) => m.id);
+      const ids = (h.room.localParticipant.sentMessages() as { type: string; id?: string }[])
+        .filter((m) => m.type === 'chat')
+        .map((m) => m.id);
       expect(ids[3]).toBe(ids[1]);
       expect(ids[4]).toBe(ids[2]);
       expect(deliveries(h).every(([, d]) => d === 'sent')).toBe(true);
@@ -180,6 +182,129 @@ describe('a participant who comes back', () => {
       ['hi', null],
       ['hi', null],
     ]);
+  });
+});
+
+const asks = (h: MeetingHarness) =>
+  h.room.localParticipant.sentPackets
+    .map((p) => ({
+      message: JSON.parse(new TextDecoder().decode(p.payload)) as { type: string },
+      to: p.options?.destinationIdentities ?? null,
+    }))
+    .filter((p) => p.message.type === 'chat_missed');
+
+describe.each<{ how: Away; awayMs: number }>([
+  { how: 'the media client reconnecting', awayMs: 10_000 },
+  { how: 'the app recovering the room', awayMs: 3000 },
+])('back after an outage ($how)', ({ how, awayMs }) => {
+  it('asks everyone for what they sent during the outage and the 30 s before it', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    // Joining is no outage: nothing to ask for then.
+    expect(asks(h)).toEqual([]);
+    const away = await takeAway(h, how);
+    if (how === 'the media client reconnecting') await advance(awayMs);
+    await away.back();
+    const sent = asks(h);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].to).toBeNull();
+    const within = (sent[0].message as { within_ms?: number }).within_ms ?? 0;
+    expect(within).toBeGreaterThanOrEqual(awayMs + 30_000);
+    expect(within).toBeLessThan(awayMs + 31_000);
+  });
+});
+
+describe('one who is back and asks for what it missed', () => {
+  it('gets the own lines of the span it names, to it alone, at most once in 5 s', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    h.room.addRemote('u2', { name: 'Ben' });
+    await h.controller.sendChat('old');
+    await advance(20_000);
+    await h.controller.sendChat('recent');
+    await advance(5000);
+    await h.controller.sendChat('last');
+    h.room.receiveData({ type: 'chat_missed', within_ms: 10_000 }, 'u1');
+    await flushIo();
+    const broadcast = [
+      ['old', null],
+      ['recent', null],
+      ['last', null],
+    ];
+    expect(sentChatTo(h)).toEqual([...broadcast, ['recent', ['u1']], ['last', ['u1']]]);
+    // Asking again at once gets nothing; after 5 s it does.
+    h.room.receiveData({ type: 'chat_missed', within_ms: 60_000 }, 'u1');
+    await flushIo();
+    expect(sentChatTo(h)).toHaveLength(5);
+    await advance(5000);
+    h.room.receiveData({ type: 'chat_missed', within_ms: 60_000 }, 'u1');
+    await flushIo();
+    expect(sentChatTo(h).slice(5)).toEqual([
+      ['old', ['u1']],
+      ['recent', ['u1']],
+      ['last', ['u1']],
+    ]);
+    // The receiver keeps each line once: the copies carry the first sending's id.
+    const ids = (h.room.localParticipant.sentMessages() as { type: string; id?: string }[])
+      .filter((m) => m.type === 'chat')
+      .map((m) => m.id);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it.each([
+    { name: 'a negative span', ask: { within_ms: -1 }, from: 'u1' },
+    { name: 'a text span', ask: { within_ms: '60000' }, from: 'u1' },
+    { name: 'no span', ask: {}, from: 'u1' },
+    { name: 'the server (no sender)', ask: { within_ms: 60_000 }, from: undefined },
+  ])('ignores an ask with $name', async ({ ask, from }) => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    await h.controller.sendChat('hi');
+    h.room.receiveData({ type: 'chat_missed', ...ask }, from);
+    await flushIo();
+    expect(sentChatTo(h)).toEqual([['hi', null]]);
+  });
+
+  it('asking before the room lists it again, gets the lines once it arrives (within 30 s)', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    await h.controller.sendChat('hi');
+    h.room.removeRemote('u1');
+    await flushIo();
+    await advance(10_000);
+    await h.controller.sendChat('while away');
+    // Its ask overtakes the server's news of its return; someone who never comes gets nothing.
+    h.room.receiveData({ type: 'chat_missed', within_ms: 5000 }, 'u1');
+    h.room.receiveData({ type: 'chat_missed', within_ms: 5000 }, 'u9');
+    await advance(2000);
+    expect(sentChatTo(h)).toHaveLength(2);
+    h.room.addRemote('u1', { name: 'Gia' });
+    await flushIo();
+    expect(sentChatTo(h).slice(2)).toEqual([['while away', ['u1']]]);
+    // Too late: an ask older than 30 s is forgotten.
+    h.room.receiveData({ type: 'chat_missed', within_ms: 60_000 }, 'u2');
+    await advance(31_000);
+    h.room.addRemote('u2', { name: 'Ben' });
+    await flushIo();
+    expect(sentChatTo(h)).toHaveLength(3);
+  });
+
+  it('gets at most the newest 100 lines, before what the user typed meanwhile', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    for (let i = 0; i < 105; i++) {
+      await h.controller.sendChat(`line ${i}`);
+      await advance(1000);
+    }
+    h.room.receiveData({ type: 'chat_missed', within_ms: 600_000 }, 'u1');
+    void h.controller.sendChat('typed');
+    await advance(60_000);
+    const copies = sentChatTo(h).slice(105);
+    expect(copies).toHaveLength(101);
+    expect(copies[0]).toEqual(['line 5', ['u1']]);
+    expect(copies[99]).toEqual(['line 104', ['u1']]);
+    expect(copies[100]).toEqual(['typed', null]);
+    expect(deliveries(h).every(([, d]) => d === 'sent')).toBe(true);
   });
 });
 

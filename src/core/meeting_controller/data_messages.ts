@@ -2,9 +2,10 @@ import type { RemoteParticipant } from 'livekit-client';
 
 import { textOf, type JsonMap } from '../../models/json_read';
 import type { MeetingController, MeetingDataEvent } from '../meeting_controller';
-import { Outbox, type HeldChat } from './outbox';
+import { Outbox } from './outbox';
 import { RateLimiter } from './rate_limiter';
 import { MeetingMessage, MeetingReaction, type MessageDelivery } from './records';
+import { MISSED_LINES_TYPE, missedSpan, ResendWindow } from './resend_window';
 import { cutText, decodeMessage, encodeMessage, senderLabel } from './wire';
 
 const REACTION_LIFETIME_MS = 3600;
@@ -22,19 +23,6 @@ export const MAX_MESSAGES_PER_SECOND = 10;
 export const MAX_MESSAGE_ID = 64;
 /** (sender, id) pairs remembered to drop a line that arrives twice. */
 const MAX_SEEN_IDS = 20_000;
-/**
- * Lines the room took this long before an outage began (or before someone's departure was seen)
- * are sent again: the room takes lines into a dead link until its ping times out.
- */
-export const RESEND_WINDOW_MS = 30_000;
-/** Own lines kept for sending again. */
-export const MAX_RESENT_LINES = 100;
-
-interface SentLine {
-  readonly id: string;
-  readonly message: JsonMap;
-  readonly at: number;
-}
 
 /** The wire "id" of a received line: a text of 1..64 characters, else none. */
 function messageId(value: unknown): string | null {
@@ -69,12 +57,8 @@ export class DataMessages {
   private readonly _idPrefix = idPrefix();
   private _idSeq = 0;
   private readonly _outbox: Outbox;
-  /** Own lines the room took, oldest first (the newest 100). */
-  private _sentLines: SentLine[] = [];
-  /** When the room last stopped taking part; null while it does. */
-  private _awayAt: number | null = null;
-  /** When each remote participant that really left was seen leaving. */
-  private readonly _departedAt = new Map<string, number>();
+  /** Own recent lines, and who gets them again. */
+  private readonly _window = new ResendWindow();
 
   constructor(private readonly m: MeetingController) {
     this._outbox = new Outbox({
@@ -82,7 +66,7 @@ export class DataMessages {
       publish: async (held) => {
         if (held.kind === 'hand') return this.publish(held.message);
         await this.publish(held.message, held.to);
-        this._keepSent(held.id, held.message);
+        this._window.keep(held.id, held.message);
       },
       settled: (id, sent) => this._settle(id, sent ? 'sent' : 'failed'),
     });
@@ -127,17 +111,20 @@ export class DataMessages {
 
   /** The room stopped taking part (reconnecting or lost); the first call of an outage counts. */
   roomAway(): void {
-    this._awayAt ??= Date.now();
+    this._window.away();
   }
 
   /**
    * The room is connected (again): the lines it took shortly before the outage go again first
    * (they may have gone into the dead link), then what waits; `resendHand` repeats a raised hand.
+   * After an outage the others are asked for what they sent meanwhile: this side could not
+   * receive it, and a sender cannot tell when this side's own link is up again.
    */
   async roomBack(resendHand: boolean): Promise<void> {
-    if (this._awayAt !== null) {
-      this._outbox.addFirst(this._linesSince(this._awayAt - RESEND_WINDOW_MS));
-      this._awayAt = null;
+    const back = this._window.back();
+    if (back) {
+      this._outbox.addFirst(back.again);
+      void this.publish({ type: MISSED_LINES_TYPE, within_ms: back.askMs }).catch(() => undefined);
     }
     if (resendHand && this.m.handRaised) {
       this._outbox.add({ kind: 'hand', message: { type: 'hand', raised: true } });
@@ -150,15 +137,12 @@ export class DataMessages {
    * what was sent meanwhile: it gets those lines, to it alone. Someone new gets nothing old.
    */
   async participantArrived(participant: RemoteParticipant): Promise<void> {
-    const identity = participant.identity;
-    const departedAt = this._departedAt.get(identity);
-    if (departedAt === undefined) return;
-    this._departedAt.delete(identity);
+    const lines = this._window.arrived(participant.identity);
+    if (lines === null) return;
     // The server drops data for one whose own connection is not up yet.
     await participant.waitUntilActive();
     if (this.m.isDisposed) return;
-    const lines = this._linesSince(departedAt - RESEND_WINDOW_MS);
-    for (const line of lines) this._outbox.add({ ...line, to: [identity] });
+    this._outbox.addFirst(lines);
     await this._outbox.drain();
   }
 
@@ -200,12 +184,7 @@ export class DataMessages {
    * kept in case it comes back (one found gone after an outage of the own left at its start).
    */
   forget(identity: string): void {
-    this._departedAt.set(identity, this._awayAt ?? Date.now());
-    while (this._departedAt.size > MAX_SEEN_IDS) {
-      const oldest = this._departedAt.keys().next().value;
-      if (oldest === undefined) break;
-      this._departedAt.delete(oldest);
-    }
+    this._window.departed(identity);
     this.setHand(identity, false);
     this._limiter.forget(`chat:${identity}`);
     this._limiter.forget(`reaction:${identity}`);
@@ -245,7 +224,10 @@ export class DataMessages {
     let participant: RemoteParticipant | undefined;
     if (identity !== '') {
       participant = m.room.remoteParticipants.get(identity);
-      if (!participant) return;
+      if (!participant) {
+        this._askedEarly(identity, message);
+        return;
+      }
     }
     const fromHost = participant === undefined || m.isParticipantHost(participant);
     try {
@@ -277,6 +259,14 @@ export class DataMessages {
         case 'hand':
           if (participant) this.setHand(participant.identity, message.raised === true);
           break;
+        case MISSED_LINES_TYPE: {
+          // A participant back from an outage of its own asks for what it missed: to it alone.
+          const span = missedSpan(message);
+          if (!participant || span === null) return;
+          this._outbox.addFirst(this._window.asked(participant.identity, span));
+          void this._outbox.drain();
+          return;
+        }
         case 'moderation_request':
           // Only the server (no sending identity) or a host may moderate.
           if (fromHost) m._host.handleModerationRequest(message);
@@ -296,6 +286,16 @@ export class DataMessages {
     this._outbox.dispose();
   }
 
+  /**
+   * One who is back can ask before the room lists it again (its data overtook the server's news of
+   * its return): the ask is answered when it arrives.
+   */
+  private _askedEarly(identity: string, message: JsonMap): void {
+    if (message.type !== MISSED_LINES_TYPE) return;
+    const span = missedSpan(message);
+    if (span !== null) this._window.askedEarly(identity, span);
+  }
+
   /** Puts an own line into another delivery state; false when the line is gone. */
   private _settle(id: string, delivery: MessageDelivery): boolean {
     for (let i = this.messages.length - 1; i >= 0; i--) {
@@ -308,20 +308,6 @@ export class DataMessages {
       return true;
     }
     return false;
-  }
-
-  /** Remembers a line the room took (once: a line sent again keeps its first time). */
-  private _keepSent(id: string, message: JsonMap): void {
-    if (this._sentLines.some((line) => line.id === id)) return;
-    this._sentLines.push({ id, message, at: Date.now() });
-    if (this._sentLines.length > MAX_RESENT_LINES) this._sentLines.shift();
-  }
-
-  /** The kept lines the room took at or after `since`, oldest first, to be sent again. */
-  private _linesSince(since: number): HeldChat[] {
-    return this._sentLines
-      .filter((line) => line.at >= since)
-      .map((line) => ({ kind: 'chat', id: line.id, message: line.message }));
   }
 
   private _remember(key: string): void {

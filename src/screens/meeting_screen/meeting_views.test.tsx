@@ -228,9 +228,11 @@ describe('chat page', () => {
     });
     expect(screen.queryByText('Not sent. Tap to retry.')).toBeNull();
     expect(screen.queryByText('Sending…')).toBeNull();
-    expect(h.room.localParticipant.sentMessages()).toEqual([
-      expect.objectContaining({ type: 'chat', text: 'Are you there' }),
-    ]);
+    // Besides the ask for what the others sent meanwhile, the line went once.
+    const chat = (h.room.localParticipant.sentMessages() as { type: string }[]).filter(
+      (m) => m.type === 'chat',
+    );
+    expect(chat).toEqual([expect.objectContaining({ type: 'chat', text: 'Are you there' })]);
   });
 });
 
