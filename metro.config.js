@@ -35,22 +35,16 @@ const ANIMATED_OBJECT = path.join(
   'Animated',
   'Animated.js',
 );
+const LISTS = path.join(__dirname, 'src', 'ui', 'animated_lists');
 const LATER_LISTS = {
-  './components/AnimatedFlatList': path.join(
-    __dirname,
-    'src',
-    'ui',
-    'animated_lists',
-    'animated_flat_list.web.ts',
-  ),
-  './components/AnimatedSectionList': path.join(
-    __dirname,
-    'src',
-    'ui',
-    'animated_lists',
-    'animated_section_list.web.ts',
-  ),
+  './components/AnimatedFlatList': path.join(LISTS, 'animated_flat_list.web.ts'),
+  './components/AnimatedSectionList': path.join(LISTS, 'animated_section_list.web.ts'),
 };
+// Web: react-native-paper keeps an older copy of the colour library; its calls (alpha, rgb,
+// string, mix, fade, lighten, darken, isLight) give the same results with the copy navigation
+// already brings, so the sign-in screen's script holds one.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const SHARED_COLOR = require.resolve('color', { paths: [__dirname] });
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons' && context.originModulePath !== ICON_SETS) {
@@ -62,6 +56,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(ANIMATED_OBJECT)
   ) {
     return { type: 'sourceFile', filePath: LATER_LISTS[moduleName] };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'color' &&
+    context.originModulePath.includes(PAPER) &&
+    !context.originModulePath.includes(`${PAPER}node_modules${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR };
   }
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -121,37 +121,87 @@ describe("the web build's first script (the sign-in screen)", () => {
     );
   });
 
-  it("has the web build's Animated take its lists from the later screens (and only there)", () => {
+  const DEFAULT = { type: 'sourceFile', filePath: 'default' };
+  /** The web build's own resolution (metro.config.js), with Metro's default answering DEFAULT. */
+  function resolve(moduleName: string, platform: string, origin: string): unknown {
     const metro = jest.requireActual<{
       resolver: {
         resolveRequest: (context: object, moduleName: string, platform: string) => unknown;
       };
     }>('../metro.config.js');
+    return metro.resolver.resolveRequest(
+      { originModulePath: origin, resolveRequest: () => DEFAULT },
+      moduleName,
+      platform,
+    );
+  }
+
+  it("has the web build's Animated take its lists from the later screens (and only there)", () => {
     const animated = path.join(
       ROOT,
       'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
     );
-    const fallback = jest.fn(() => ({ type: 'sourceFile', filePath: 'default' }));
-    const resolve = (moduleName: string, platform: string, origin = animated) =>
-      metro.resolver.resolveRequest(
-        { originModulePath: origin, resolveRequest: fallback },
-        moduleName,
-        platform,
-      );
-    expect(resolve('./components/AnimatedFlatList', 'web')).toEqual({
+    expect(resolve('./components/AnimatedFlatList', 'web', animated)).toEqual({
       type: 'sourceFile',
       filePath: path.join(ROOT, 'src/ui/animated_lists/animated_flat_list.web.ts'),
     });
-    expect(resolve('./components/AnimatedSectionList', 'web')).toEqual({
+    expect(resolve('./components/AnimatedSectionList', 'web', animated)).toEqual({
       type: 'sourceFile',
       filePath: path.join(ROOT, 'src/ui/animated_lists/animated_section_list.web.ts'),
     });
     for (const other of [
-      resolve('./components/AnimatedFlatList', 'android'),
-      resolve('./components/AnimatedScrollView', 'web'),
+      resolve('./components/AnimatedFlatList', 'android', animated),
+      resolve('./components/AnimatedScrollView', 'web', animated),
       resolve('./components/AnimatedFlatList', 'web', path.join(ROOT, 'src/main.tsx')),
     ]) {
-      expect(other).toEqual({ type: 'sourceFile', filePath: 'default' });
+      expect(other).toEqual(DEFAULT);
+    }
+  });
+
+  it("has react-native-paper share navigation's colour library in the web build only", () => {
+    const paper = path.join(ROOT, 'node_modules/react-native-paper/lib/module/styles/overlay.js');
+    expect(resolve('color', 'web', paper)).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(ROOT, 'node_modules/color/index.js'),
+    });
+    const nested = path.join(ROOT, 'node_modules/react-native-paper/node_modules/color/index.js');
+    for (const other of [
+      resolve('color', 'android', paper),
+      resolve('color-convert', 'web', nested),
+      resolve('color', 'web', path.join(ROOT, 'src/theme/app_theme.ts')),
+    ]) {
+      expect(other).toEqual(DEFAULT);
+    }
+  });
+
+  it("gives react-native-paper's colour calls the same results with the shared library", () => {
+    interface Color {
+      alpha(value: number): Color;
+      rgb(): Color;
+      string(): string;
+      fade(ratio: number): Color;
+      lighten(ratio: number): Color;
+      darken(ratio: number): Color;
+      mix(other: Color, weight: number): Color;
+      isLight(): boolean;
+    }
+    type ColorLibrary = (color: string) => Color;
+    const older = jest.requireActual<ColorLibrary>(
+      path.join(ROOT, 'node_modules/react-native-paper/node_modules/color'),
+    );
+    const shared = jest.requireActual<ColorLibrary>(path.join(ROOT, 'node_modules/color'));
+    const inputs = ['#6200ee', '#000', 'white', 'rgba(0, 0, 0, 0.54)', '#ffffff8a', 'transparent'];
+    const calls: ((c: ColorLibrary, color: string) => unknown)[] = [
+      (c, color) => c(color).alpha(0.12).rgb().string(),
+      (c, color) => c(color).rgb().string(),
+      (c, color) => c(color).fade(0.5).rgb().string(),
+      (c, color) => c(color).lighten(0.2).rgb().string(),
+      (c, color) => c(color).darken(0.3).rgb().string(),
+      (c, color) => c(color).mix(c('#1c1b1f'), 0.3).rgb().string(),
+      (c, color) => c(color).isLight(),
+    ];
+    for (const color of inputs) {
+      for (const call of calls) expect(call(shared, color)).toEqual(call(older, color));
     }
   });
 });
