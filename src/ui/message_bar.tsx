@@ -167,9 +167,22 @@ function usePlacement(): { clearance: number; sheetOpen: boolean } {
   return { clearance: messageBar.clearance, sheetOpen: sheets.openCount > 0 };
 }
 
+/** The message on screen (null while none) and the last one shown, kept while it fades out. */
+interface BarView {
+  entry: MessageBarEntry | null;
+  last: MessageBarEntry | null;
+}
+
 export function MessageBarHost() {
-  const [entry, setEntry] = useState<MessageBarEntry | null>(messageBar.current);
-  useEffect(() => messageBar.attach(setEntry), []);
+  const [{ entry, last }, setView] = useState<BarView>(() => ({
+    entry: messageBar.current,
+    last: messageBar.current,
+  }));
+  useEffect(
+    () =>
+      messageBar.attach((next) => setView((view) => ({ entry: next, last: next ?? view.last }))),
+    [],
+  );
   const { clearance, sheetOpen } = usePlacement();
   const insets = useSafeAreaInsets();
   const placement = sheetOpen
@@ -179,16 +192,19 @@ export function MessageBarHost() {
       : null;
   return (
     <Snackbar
+      // Each message is a bar of its own: the bar ignores a show that comes while it still fades
+      // the last message out, and would then hide the new one.
+      key={last?.id ?? 0}
       visible={entry !== null}
       onDismiss={() => messageBar.hide(entry?.id)}
       // The controller owns the timing; the bar itself never hides on its own.
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={[entry?.floating ? styles.floating : null, placement]}
-      style={entry?.color ? { backgroundColor: entry.color } : undefined}
+      wrapperStyle={[last?.floating ? styles.floating : null, placement]}
+      style={last?.color ? { backgroundColor: last.color } : undefined}
       accessibilityLiveRegion="polite"
       testID="message-bar"
     >
-      {entry?.text ?? ''}
+      {last?.text ?? ''}
     </Snackbar>
   );
 }

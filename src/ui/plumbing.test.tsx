@@ -253,6 +253,39 @@ describe('message bar', () => {
     await act(async () => jest.advanceTimersByTime(2800));
     expect(messageBar.current).toBeNull();
   });
+
+  it.each([0, 10])(
+    'a message shown %i ms after the last one went is drawn, though that one is still fading',
+    async (gapMs) => {
+      await renderShell();
+      await act(async () => {
+        showMessageBar('"Dara Singh" blocked successfully.', { durationMs: 1000 });
+      });
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(messageBar.current).toBeNull();
+      await act(async () => jest.advanceTimersByTime(gapMs));
+      await act(async () => {
+        showMessageBar('"Dara Singh" unblocked successfully.');
+      });
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(
+        '"Dara Singh" unblocked successfully.',
+      );
+    },
+  );
+
+  it('keeps its text while it fades out, and is gone after', async () => {
+    await renderShell();
+    await act(async () => {
+      showMessageBar('Invitation copied to the clipboard.', { durationMs: 1000 });
+    });
+    await act(async () => jest.advanceTimersByTime(1010));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      'Invitation copied to the clipboard.',
+    );
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
 });
 
 /** The positioned box around the message bar. */
