@@ -13,6 +13,9 @@ const backendUrl = `http://127.0.0.1:${dev.backendPort}/backend`;
 // Metro's first bundle of a cold cache takes minutes on a loaded 2-core machine.
 const BUNDLE_TIMEOUT = 8 * 60_000;
 
+const WARM_LINE = '[dev] web app bundled, later chunks too';
+const WARM_FAILED = '[dev] could not bundle the web app ahead';
+
 /** `npm start` as a newcomer runs it, on this journey's own ports and a fresh demo store. */
 function startDevServer(): ChildProcess {
   rmSync(dev.dataDir, { recursive: true, force: true });
@@ -37,6 +40,38 @@ function startDevServer(): ChildProcess {
   return child;
 }
 
+/**
+ * Resolves once the server says Metro has bundled the web app and its later chunks. Until then a
+ * cold Metro on a loaded 2-core machine answers even a font file only after its bundling (over
+ * 20 s seen), and the icon fonts' 12-s load limit fails the page.
+ */
+function warmedUp(child: ChildProcess, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      child.stdout?.off('data', onOutput);
+      child.stderr?.off('data', onOutput);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onOutput = (chunk: Buffer) => {
+      seen = (seen + chunk.toString()).slice(-4096);
+      if (seen.includes(WARM_LINE)) done();
+      else if (seen.includes(WARM_FAILED)) done(new Error(seen.slice(seen.indexOf(WARM_FAILED))));
+    };
+    const onExit = () => done(new Error('the dev server stopped before its bundle was warm'));
+    const timer = setTimeout(
+      () => done(new Error(`no "${WARM_LINE}" within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', onOutput);
+    child.once('exit', onExit);
+  });
+}
+
 async function stopDevServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.pid === undefined) return;
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -55,8 +90,11 @@ async function answers(url: string): Promise<boolean> {
 }
 
 test('dev server: a new user signs in and reaches home', async ({ page }) => {
-  test.setTimeout(2 * BUNDLE_TIMEOUT + 120_000);
+  test.setTimeout(BUNDLE_TIMEOUT + 180_000);
   const server = startDevServer();
+  const warm = warmedUp(server, BUNDLE_TIMEOUT);
+  // Awaited below; a failure before that must not go unhandled.
+  warm.catch(() => undefined);
   try {
     const noErrors = watchPageErrors(page);
     const startedAt = Date.now();
@@ -65,6 +103,8 @@ test('dev server: a new user signs in and reaches home', async ({ page }) => {
         timeout: 120_000,
       })
       .toBe(true);
+    const answering = Date.now();
+    await warm;
     const serving = Date.now();
 
     // Each list of home is asked for once: a render React throws away asks for nothing.
@@ -75,13 +115,14 @@ test('dev server: a new user signs in and reaches home', async ({ page }) => {
       if (list && request.method() !== 'OPTIONS') asked.set(list, (asked.get(list) ?? 0) + 1);
     });
 
+    // Bundled ahead, the page and the later screens come from Metro's cache.
     await page.goto(webUrl);
-    await expect(page.getByText('Welcome to Zelo Dede')).toBeVisible({ timeout: BUNDLE_TIMEOUT });
+    await expect(page.getByText('Welcome to Zelo Dede')).toBeVisible();
     const signInShown = Date.now();
 
     await signIn(page, DEMO.ada.email, DEMO.ada.pin);
     const signedIn = Date.now();
-    await expect(page.getByTestId('meetings-overview')).toBeVisible({ timeout: BUNDLE_TIMEOUT });
+    await expect(page.getByTestId('meetings-overview')).toBeVisible();
     await expectHome(page, DEMO.ada.name);
     await expect(page.getByRole('button', { name: "Ada's open room" })).toBeVisible();
     const home = Date.now();
@@ -93,8 +134,9 @@ test('dev server: a new user signs in and reaches home', async ({ page }) => {
     ).toBeEnabled();
     expect(Object.fromEntries(asked)).toEqual(Object.fromEntries(LISTS.map((l) => [l, 1])));
     console.log(
-      `[dev server] answering after ${serving - startedAt} ms; sign-in shown after ` +
-        `${signInShown - serving} ms; "Sign In" to home in ${home - signedIn} ms`,
+      `[dev server] answering after ${answering - startedAt} ms; bundled ahead after ` +
+        `${serving - startedAt} ms; sign-in shown after ${signInShown - serving} ms; ` +
+        `"Sign In" to home in ${home - signedIn} ms`,
     );
     noErrors();
   } finally {
