@@ -136,42 +136,35 @@ describe("the web build's first script (the sign-in screen)", () => {
     );
   }
 
-  it("has the web build's Animated take its lists from the later screens (and only there)", () => {
-    const animated = path.join(
-      ROOT,
-      'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+  const METRO = "Metro's own choice";
+  const ANIMATED = 'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js';
+  const PAPER = 'node_modules/react-native-paper/lib/module/styles/overlay.js';
+  it.each([
+    // The web build's Animated takes its lists from the later screens.
+    [
+      ANIMATED,
+      './components/AnimatedFlatList',
+      'web',
+      'src/ui/animated_lists/animated_flat_list.web.ts',
+    ],
+    [
+      ANIMATED,
+      './components/AnimatedSectionList',
+      'web',
+      'src/ui/animated_lists/animated_section_list.web.ts',
+    ],
+    [ANIMATED, './components/AnimatedFlatList', 'android', METRO],
+    [ANIMATED, './components/AnimatedScrollView', 'web', METRO],
+    ['src/main.tsx', './components/AnimatedFlatList', 'web', METRO],
+    // The web build's paper shares navigation's colour library.
+    [PAPER, 'color', 'web', 'node_modules/color/index.js'],
+    [PAPER, 'color', 'android', METRO],
+    ['node_modules/react-native-paper/node_modules/color/index.js', 'color', 'web', METRO],
+    ['src/theme/app_theme.ts', 'color', 'web', METRO],
+  ])('resolves %s importing %s for %s to %s', (origin, moduleName, platform, file) => {
+    expect(resolve(moduleName, platform, path.join(ROOT, origin))).toEqual(
+      file === METRO ? DEFAULT : { type: 'sourceFile', filePath: path.join(ROOT, file) },
     );
-    expect(resolve('./components/AnimatedFlatList', 'web', animated)).toEqual({
-      type: 'sourceFile',
-      filePath: path.join(ROOT, 'src/ui/animated_lists/animated_flat_list.web.ts'),
-    });
-    expect(resolve('./components/AnimatedSectionList', 'web', animated)).toEqual({
-      type: 'sourceFile',
-      filePath: path.join(ROOT, 'src/ui/animated_lists/animated_section_list.web.ts'),
-    });
-    for (const other of [
-      resolve('./components/AnimatedFlatList', 'android', animated),
-      resolve('./components/AnimatedScrollView', 'web', animated),
-      resolve('./components/AnimatedFlatList', 'web', path.join(ROOT, 'src/main.tsx')),
-    ]) {
-      expect(other).toEqual(DEFAULT);
-    }
-  });
-
-  it("has react-native-paper share navigation's colour library in the web build only", () => {
-    const paper = path.join(ROOT, 'node_modules/react-native-paper/lib/module/styles/overlay.js');
-    expect(resolve('color', 'web', paper)).toEqual({
-      type: 'sourceFile',
-      filePath: path.join(ROOT, 'node_modules/color/index.js'),
-    });
-    const nested = path.join(ROOT, 'node_modules/react-native-paper/node_modules/color/index.js');
-    for (const other of [
-      resolve('color', 'android', paper),
-      resolve('color-convert', 'web', nested),
-      resolve('color', 'web', path.join(ROOT, 'src/theme/app_theme.ts')),
-    ]) {
-      expect(other).toEqual(DEFAULT);
-    }
   });
 
   it("gives react-native-paper's colour calls the same results with the shared library", () => {
