@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { CachedSecureStore } from '../cached_secure_store';
 import { laterScreensIfLoaded, loadLaterScreens } from '../../later_load';
 import type { Clipboard } from '../clipboard';
 import { InProcessPortRegistry } from '../message_ports';
@@ -32,7 +33,8 @@ function loadedLaterServices(what: string) {
 
 export function createPlatformServices(): PlatformServices {
   return {
-    secureStore: new WebCryptoSecureStore(),
+    // The token is read before every request: from memory, not IndexedDB and WebCrypto each time.
+    secureStore: new CachedSecureStore(new WebCryptoSecureStore()),
     push: new WebPushMessaging(),
     notifications: new WebLocalNotifications(),
     ports: new InProcessPortRegistry(),
