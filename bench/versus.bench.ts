@@ -15,12 +15,21 @@
  * Options: --join-rounds N (9), --scale-rounds N (3), --window S (10), --sizes 1,4,9,16,25,
  * --coverage-rounds N (3), --dist DIR (the web build, dist-e2e), --quick (3 join rounds, 1 scale round, 6 s windows),
  * --first-screen (only the sign-in figure; with a build made with `--source-maps` it also lists
- * the never-run bytes by package and app file).
+ * the never-run bytes by package and app file),
+ * --profile DIR (a CPU profile and an allocation sample of every join and window, written to DIR and
+ * summed up by function; the profiler's own cost inflates the figures of such a run), --trace DIR
+ * (a DevTools trace of every window, its main-thread events summed up by name).
  */
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import { chromiumArgs } from '../e2e/browser_args';
 import { E2E } from '../e2e/e2e_settings';
@@ -35,12 +44,15 @@ import { idleShareNow, starved, watchMachine, type MachineWindow } from './versu
 import {
   arm,
   heapUsed,
+  joinPhases,
   joinTime,
   measureViewing,
+  type JoinPhases,
   openProbe,
   PROBE_SCRIPT,
   type ViewingWindow,
 } from './versus/probe';
+import { startRecording, startTrace, type Recording } from './versus/profile';
 import { startPublishers, stopPublishers } from './versus/publishers';
 import { startStack } from './versus/stack';
 import { median, printTable, ratio, ratioText, spread } from './versus/stats';
@@ -66,6 +78,13 @@ const sizesAt = process.argv.indexOf('--sizes');
 const SIZES = sizesAt >= 0 ? process.argv[sizesAt + 1].split(',').map(Number) : [1, 4, 9, 16, 25];
 const FIRST_SCREEN_ONLY = process.argv.includes('--first-screen');
 const ATTRIBUTION_ROWS = 30;
+const profileAt = process.argv.indexOf('--profile');
+const PROFILE_DIR = profileAt >= 0 ? path.resolve(process.argv[profileAt + 1]) : null;
+const traceAt = process.argv.indexOf('--trace');
+const TRACE_DIR = traceAt >= 0 ? path.resolve(process.argv[traceAt + 1]) : null;
+let profiled = 0;
+const record = (cdp: CDPSession): Promise<Recording | null> =>
+  PROFILE_DIR ? startRecording(cdp, PROFILE_DIR) : Promise.resolve(null);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Alternates which page goes first, round by round. */
@@ -166,6 +185,7 @@ async function printAttribution(scripts: ScriptCoverage[]): Promise<void> {
 
 interface ViewerRun {
   joinMs: number;
+  phases: JoinPhases;
   heapGrowthMb: number;
   window: ViewingWindow | null;
   machine: MachineWindow | null;
@@ -206,6 +226,8 @@ async function viewerRun(
       await page.waitForFunction(() => (window as unknown as { bareReady?: boolean }).bareReady);
     }
     const heapBefore = await collectGarbage(page);
+    const label = `${windowS === 0 ? 'join' : 'view'}-${kind}-${++profiled}`;
+    let recording = await record(probe.wall);
     await arm(page);
     if (kind === 'app') {
       await page.getByTestId('join-primary').click();
@@ -219,13 +241,19 @@ async function viewerRun(
       );
     }
     const joinMs = await joinTime(page);
-    if (windowS === 0) return { joinMs, heapGrowthMb: 0, window: null, machine: null };
+    const phases = await joinPhases(page);
+    await recording?.stop(label);
+    if (windowS === 0) return { joinMs, phases, heapGrowthMb: 0, window: null, machine: null };
     await pause(WARM_UP_MS);
     const stopWatch = watchMachine();
+    recording = await record(probe.wall);
+    const trace = TRACE_DIR ? await startTrace(page.context().browser()!, page, TRACE_DIR) : null;
     const window = await measureViewing(page, probe, windowS);
+    await recording?.stop(`${label}-${window.videosPlaying}`);
+    await trace?.stop(`${label}-${window.videosPlaying}`);
     const machine = stopWatch();
     const heapAfter = await collectGarbage(page);
-    return { joinMs, heapGrowthMb: (heapAfter - heapBefore) / 1e6, window, machine };
+    return { joinMs, phases, heapGrowthMb: (heapAfter - heapBefore) / 1e6, window, machine };
   } finally {
     await page.close();
   }
@@ -270,11 +298,14 @@ async function main(): Promise<void> {
 
     // 2. Join.
     const joins: Record<Kind, number[]> = { app: [], bare: [] };
+    const phases: Record<Kind, JoinPhases[]> = { app: [], bare: [] };
     const camera = await startPublishers(host.livekit_url, host.meeting_id, 1, {});
     try {
       for (let round = 0; round < JOIN_ROUNDS; round++) {
         for (const kind of orderOf(round)) {
-          joins[kind].push((await viewerRun(kind, contexts[kind], session, 0)).joinMs);
+          const run = await viewerRun(kind, contexts[kind], session, 0);
+          joins[kind].push(run.joinMs);
+          phases[kind].push(run.phases);
         }
       }
     } finally {
@@ -288,6 +319,19 @@ async function main(): Promise<void> {
       KINDS.map((k) => [k, spread(joins[k]), joins[k].map((v) => v.toFixed(0)).join(' ')]),
     );
     console.log(`ratio app / bare: ${ratioText(joinRatio)}`);
+    console.log('where the join went, medians (min–max) in ms from the start:');
+    const phase = (k: Kind, f: (p: JoinPhases) => number) =>
+      spread(phases[k].map(f).filter(Number.isFinite));
+    printTable(
+      ['page', 'join request sent', 'join answered', 'signalling socket', 'first frame'],
+      KINDS.map((k) => [
+        k,
+        phase(k, (p) => p.joinRequest),
+        phase(k, (p) => p.joinAnswer),
+        phase(k, (p) => p.socket),
+        phase(k, (p) => p.firstFrame),
+      ]),
+    );
 
     // 3. Scale.
     const rows: string[][] = [];

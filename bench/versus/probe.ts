@@ -22,6 +22,15 @@ export const PROBE_SCRIPT = `(() => {
     if (bench.armed && bench.start === null) bench.start = performance.now();
   }, true);
   bench.startNow = () => { if (bench.start === null) bench.start = performance.now(); };
+  // When the signalling socket opens, for the join's breakdown.
+  bench.sockets = [];
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = new Proxy(NativeSocket, {
+    construct(target, args) {
+      bench.sockets.push(performance.now());
+      return Reflect.construct(target, args);
+    },
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -60,9 +69,37 @@ interface BenchGlobals {
     armed: boolean;
     longTasks: [number, number][];
     commits: number[];
+    sockets: number[];
     videos(): Record<string, number>;
     startNow(): void;
   };
+}
+
+/** Where a join's time went, in ms from the timer's start. */
+export interface JoinPhases {
+  joinRequest: number;
+  joinAnswer: number;
+  socket: number;
+  firstFrame: number;
+}
+
+/** The join request's start and answer (resource timing), the socket, the first frame. */
+export function joinPhases(page: Page): Promise<JoinPhases> {
+  return page.evaluate(() => {
+    const b = (window as unknown as BenchGlobals).__bench;
+    const start = b.start ?? 0;
+    const join = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/meetings\/join(\?|$)/.test(e.name) && e.startTime >= start)
+      .at(0) as PerformanceResourceTiming | undefined;
+    const socket = b.sockets.find((at) => at >= start);
+    return {
+      joinRequest: join ? join.startTime - start : Number.NaN,
+      joinAnswer: join ? join.responseEnd - start : Number.NaN,
+      socket: socket !== undefined ? socket - start : Number.NaN,
+      firstFrame: (b.firstFrame ?? Number.NaN) - start,
+    };
+  });
 }
 
 export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
