@@ -84,6 +84,29 @@ describe('participant ids', () => {
     expect(h.controller.store.participantIds.get()).toBe(list);
     expect(ids.count()).toBe(0);
   });
+
+  it('asks for no frame at a tick that finds the order holding, and for one when it changed', async () => {
+    const h = await connected();
+    const quiet = h.room.addRemote('quiet');
+    h.room.addRemote('loud');
+    await advance(1000);
+    h.frames.run();
+    expect(h.controller.store.participantIds.get()).toEqual(['me', 'quiet', 'loud']);
+
+    await advance(3000);
+    expect(h.frames.pending).toBe(0);
+
+    quiet.speak(0.9);
+    speakers(h, [quiet]);
+    h.frames.run();
+    h.room.remoteParticipants.get('loud')!.speak(0.95);
+    speakers(h, [h.room.remoteParticipants.get('loud')!, quiet]);
+    h.frames.run();
+    await advance(1000);
+    expect(h.frames.pending).toBe(1);
+    h.frames.run();
+    expect(h.controller.store.participantIds.get()).toEqual(['loud', 'quiet', 'me']);
+  });
 });
 
 describe('participant snapshots', () => {

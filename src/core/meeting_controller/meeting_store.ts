@@ -286,8 +286,10 @@ export class MeetingStore {
     this._schedule();
   }
 
-  /** The presence tick: apply the order rules once. */
+  /** The presence tick: apply the order rules once. A tick that finds the order holding asks for no frame. */
   reorder(): void {
+    if (this._disposed) return;
+    if (!this._idsDirty && !this._orderDiffers()) return;
     this._reorderWanted = true;
     this._idsDirty = true;
     this._schedule();
@@ -423,6 +425,12 @@ export class MeetingStore {
       const screens = this._collectScreens();
       if (this._screens.replace(screens, sameScreens)) changed.push(this._screens);
     }
+  }
+
+  private _orderDiffers(): boolean {
+    const present: string[] = [];
+    for (const participant of this._source.participants()) present.push(participant.identity);
+    return !sameItems(this._source.order(present), this._ids.value);
   }
 
   /** Keeps the current order, drops who left, appends who joined; sorts only when asked. */
