@@ -9,7 +9,20 @@ import type { ChangeNotifier } from '../foundation/change_notifier';
  * a changed count then instead of being lost.
  */
 export function useListenable(notifier: ChangeNotifier | null | undefined): number {
-  const subscribe = useCallback(
+  const count = () => notifier?.notificationCount ?? 0;
+  return useSyncExternalStore(useSubscription(notifier), count, count);
+}
+
+/**
+ * `read()` as of `notifier`'s last notification; re-renders only when the value read changed
+ * (compared with `Object.is`), so a notification that changes nothing shown renders nothing.
+ */
+export function useNotifiedValue<T>(notifier: ChangeNotifier | null | undefined, read: () => T): T {
+  return useSyncExternalStore(useSubscription(notifier), read, read);
+}
+
+function useSubscription(notifier: ChangeNotifier | null | undefined) {
+  return useCallback(
     (onChange: () => void) => {
       if (!notifier) return () => undefined;
       notifier.addListener(onChange);
@@ -17,6 +30,4 @@ export function useListenable(notifier: ChangeNotifier | null | undefined): numb
     },
     [notifier],
   );
-  const count = () => notifier?.notificationCount ?? 0;
-  return useSyncExternalStore(subscribe, count, count);
 }

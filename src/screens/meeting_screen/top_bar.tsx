@@ -1,10 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState, type ComponentProps } from 'react';
+import React, { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MeetingStore } from '../../core/meeting_controller/meeting_store';
 import type { ChangeNotifier } from '../../foundation/change_notifier';
-import { useListenable } from '../../ui/use_listenable';
+import { useNotifiedValue } from '../../ui/use_listenable';
 import {
   useLocalMedia,
   useMeetingPolicy,
@@ -12,6 +12,7 @@ import {
   useWaitingList,
 } from '../../ui/use_meeting_store';
 import { CountBadge } from '../../widgets/count_badge';
+import { ClockText } from './clock_text';
 import { statusText, topBarMetrics, type TopBarMetrics } from './meeting_layout';
 import { counted } from '../../ui/counted';
 
@@ -69,7 +70,7 @@ function ParticipantCountPill({
   );
 }
 
-/** Elapsed time (or "REC" and the time), re-rendered by the screen's 1-second clock alone. */
+/** Elapsed time (or "REC" and the time): at a tick of the screen's 1-second clock only the text changes. */
 function MeetingStatusPill({
   store,
   clock,
@@ -83,9 +84,11 @@ function MeetingStatusPill({
   recorderRecording: () => boolean;
   metrics: TopBarMetrics;
 }) {
-  useListenable(clock);
+  // The recorder tells of its changes through the clock.
+  const recorderOn = useNotifiedValue(clock, recorderRecording);
   const { isRecording } = useLocalMedia(store);
-  const recording = isRecording || recorderRecording();
+  const recording = isRecording || recorderOn;
+  const text = useCallback(() => statusText(elapsed(), recording), [elapsed, recording]);
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
   const scale = available > 0 && natural > available ? available / natural : 1;
@@ -104,9 +107,11 @@ function MeetingStatusPill({
           size={metrics.statusIconSize}
           color={red}
         />
-        <Text style={[styles.statusText, { fontSize: metrics.statusFontSize }]} numberOfLines={1}>
-          {statusText(elapsed(), recording)}
-        </Text>
+        <ClockText
+          clock={clock}
+          text={text}
+          style={[styles.statusText, { fontSize: metrics.statusFontSize }]}
+        />
       </View>
     </View>
   );
