@@ -68,6 +68,24 @@ describe('browser video view', () => {
     }
   });
 
+  it("keeps its video's time and progress events from React's root; other events pass", async () => {
+    const reached: string[] = [];
+    const onRootCapture = (event: Event) => reached.push(event.type);
+    const view = await renderInDom(<VideoView track={fakeVideoTrack()} />);
+    // React's root listens in the capture phase, like this container.
+    view.container.addEventListener('timeupdate', onRootCapture, true);
+    view.container.addEventListener('progress', onRootCapture, true);
+    view.container.addEventListener('playing', onRootCapture, true);
+    const foreign = document.createElement('video');
+    view.container.appendChild(foreign);
+    for (const type of ['timeupdate', 'progress', 'playing']) {
+      videoElement().dispatchEvent(new Event(type));
+    }
+    foreign.dispatchEvent(new Event('timeupdate'));
+    expect(reached).toEqual(['playing', 'timeupdate']);
+    await view.unmount();
+  });
+
   it('attaches nothing without a track', async () => {
     const view = await renderInDom(<VideoView track={null} />);
     expect(videoElement()).toBeTruthy();
