@@ -228,6 +228,7 @@ async function viewerRun(
     const heapBefore = await collectGarbage(page);
     const label = `${windowS === 0 ? 'join' : 'view'}-${kind}-${++profiled}`;
     let recording = await record(probe.wall);
+    let trace = TRACE_DIR ? await startTrace(page.context().browser()!, page, TRACE_DIR) : null;
     await arm(page);
     if (kind === 'app') {
       await page.getByTestId('join-primary').click();
@@ -243,11 +244,12 @@ async function viewerRun(
     const joinMs = await joinTime(page);
     const phases = await joinPhases(page);
     await recording?.stop(label);
+    await trace?.stop(label);
     if (windowS === 0) return { joinMs, phases, heapGrowthMb: 0, window: null, machine: null };
     await pause(WARM_UP_MS);
     const stopWatch = watchMachine();
     recording = await record(probe.wall);
-    const trace = TRACE_DIR ? await startTrace(page.context().browser()!, page, TRACE_DIR) : null;
+    trace = TRACE_DIR ? await startTrace(page.context().browser()!, page, TRACE_DIR) : null;
     const window = await measureViewing(page, probe, windowS);
     await recording?.stop(`${label}-${window.videosPlaying}`);
     await trace?.stop(`${label}-${window.videosPlaying}`);
