@@ -91,8 +91,10 @@ let nextSid = 1;
 export class FakeTrack {
   sid: string | undefined;
   stopped = false;
-  /** What the receiver counted so far (a remote track's inbound bytes). */
+  /** What the receiver counted so far (a remote track's inbound bytes and packets). */
   bytesReceived = 0;
+  packetsReceived = 0;
+  packetsLost = 0;
 
   constructor(
     readonly kind: Track.Kind,
@@ -103,9 +105,18 @@ export class FakeTrack {
     this.stopped = true;
   }
 
-  /** livekit-client's RemoteTrack.getReceiverStats, reduced to the byte count. */
-  async getReceiverStats(): Promise<{ bytesReceived: number }> {
-    return { bytesReceived: this.bytesReceived };
+  /**
+   * livekit-client's RemoteTrack.getReceiverStats, reduced to the counts; as there, only a video's
+   * reading has packet counts.
+   */
+  async getReceiverStats(): Promise<{
+    bytesReceived: number;
+    packetsReceived?: number;
+    packetsLost?: number;
+  }> {
+    if (this.kind !== Track.Kind.Video) return { bytesReceived: this.bytesReceived };
+    const { bytesReceived, packetsReceived, packetsLost } = this;
+    return { bytesReceived, packetsReceived, packetsLost };
   }
 }
 

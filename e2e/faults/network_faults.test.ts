@@ -21,20 +21,9 @@ interface Journey {
   noticeMs: number;
   /** The other person's video plays again within this after the fault ends. */
   recoveryMs: number;
-  /** The banner is gone within this after the recovery (default 15 s). */
-  clearMs?: number;
-  /**
-   * Checked only in the strict run: the page does not show the outage this early yet ("notice"),
-   * or not this banner at all ("banner").
-   */
-  pending?: ('notice' | 'banner')[];
   /** What else this journey asks once the meeting is back. */
   after?(m: FaultMeeting, stack: FaultStack): Promise<void>;
 }
-
-// The strict run (ZELO_FAULTS_STRICT=1) also wants "Connection unstable…" under 40 % loss (the
-// media still flows then, and the server's quality report turns poor only now and then).
-const STRICT = process.env.ZELO_FAULTS_STRICT === '1';
 
 const ATTEMPT = /^Reconnecting… \(attempt \d+/;
 
@@ -69,16 +58,13 @@ async function faultJourney(
         `${watched.firstBannerMs} ms; video back ${recovery} ms after the fault ended`,
     );
     expect(watched.ended).toBeNull();
-    const checked = (what: 'notice' | 'banner') => STRICT || !j.pending?.includes(what);
-    if (checked('banner')) expect(watched.banners.some((b) => j.away.test(b))).toBe(true);
-    if (checked('notice')) {
-      expect(watched.firstBannerMs).not.toBeNull();
-      expect(watched.firstBannerMs!).toBeLessThan(j.noticeMs);
-    }
+    expect(watched.banners.some((b) => j.away.test(b))).toBe(true);
+    expect(watched.firstBannerMs).not.toBeNull();
+    expect(watched.firstBannerMs!).toBeLessThan(j.noticeMs);
     expect(recovery).not.toBeNull();
 
     // Back: nobody twice, the banner gone, hand and pin as they were.
-    await expect(page.getByTestId(BANNER)).toHaveCount(0, { timeout: j.clearMs ?? 15_000 });
+    await expect(page.getByTestId(BANNER)).toHaveCount(0, { timeout: 15_000 });
     expect(await tileCount(page, other.identity)).toBe(1);
     await expect(otherTile.getByLabel('Hand raised')).toBeVisible();
     await expect(otherTile.getByRole('button', { name: 'Unpin participant' })).toBeVisible();
@@ -138,13 +124,10 @@ const JOURNEYS: Journey[] = [
     faultMs: 20_000,
     start: (stack) => stack.net.loss(40),
     end: (stack) => stack.net.heal(),
+    // The media still flows: the page sees the loss on its own receivers.
     away: /^Connection unstable…$/,
-    noticeMs: 15_000,
-    pending: ['notice', 'banner'],
+    noticeMs: 10_000,
     recoveryMs: 30_000,
-    // The media server raises its quality score slowly after heavy loss: a "poor" it reported late
-    // in the fault can stand for over 15 s after the link is clean (seen once, pinned to 2 cores).
-    clearMs: 45_000,
   },
   {
     title: 'the host cut off for 30 s: the meeting survives for everyone',

@@ -262,6 +262,7 @@ export class MeetingController extends ChangeNotifier {
     this._mediaFlow = new MediaFlowWatch(
       () => this.room.remoteParticipants.values(),
       () => this._canSend(),
+      () => this.room.localParticipant.connectionQuality,
       () => this.notifyListeners(),
     );
     this._media = new LocalMedia(this);
@@ -589,6 +590,9 @@ export class MeetingController extends ChangeNotifier {
         this._notifyParticipantsSoon();
       })
       .on(RoomEvent.ConnectionStateChanged, () => this.store.invalidateEveryone())
+      .on(RoomEvent.ConnectionQualityChanged, (_quality: unknown, participant: Participant) => {
+        if (participant === this.room.localParticipant) this._mediaFlow.qualityChanged();
+      })
       .on(RoomEvent.Disconnected, (reason?: DisconnectReason) => {
         this._libraryRetry = 0;
         this._data.roomAway();

@@ -95,6 +95,72 @@ describe('the "Connection unstable…" banner', () => {
     expect(phase(h)).toBe(expected);
   });
 
+  it('shows under heavy loss while media still flows, and clears within 3 s after the loss ends', async () => {
+    const h = await connected();
+    const ann = h.room.addRemote('ann');
+    const camera = h.room.publishRemoteTrack(ann, Track.Source.Camera);
+    const mic = h.room.publishRemoteTrack(ann, Track.Source.Microphone);
+    /** One second of media: `received` video packets arrive and `lost` never do. */
+    const second = async (received: number, lost: number) => {
+      for (const p of [camera, mic]) p.track!.bytesReceived += 1200;
+      camera.track!.packetsReceived += received;
+      camera.track!.packetsLost += lost;
+      await advance(1000);
+    };
+    for (let i = 0; i < 5; i++) await second(100, 5);
+    expect(phase(h)).toBe('connected');
+    await second(60, 40);
+    await second(60, 40);
+    expect(phase(h)).toBe('unstable');
+    for (let i = 0; i < 10; i++) {
+      await second(60, 40);
+      expect(phase(h)).toBe('unstable');
+    }
+    // The loss ends: the lossy seconds leave the 3-s window.
+    await second(100, 0);
+    expect(phase(h)).toBe('unstable');
+    await second(100, 0);
+    expect(phase(h)).toBe('connected');
+    for (let i = 0; i < 5; i++) await second(100, 5);
+    expect(phase(h)).toBe('connected');
+  });
+
+  it('clears a poor score once media flows well again after it, though the score stays poor', async () => {
+    const h = await connected();
+    const ann = h.room.addRemote('ann');
+    const camera = h.room.publishRemoteTrack(ann, Track.Source.Camera);
+    await seconds(3, camera, true);
+    const report = (quality: ConnectionQuality) => {
+      h.room.localParticipant.connectionQuality = quality;
+      h.room.emit(RoomEvent.ConnectionQualityChanged, quality, h.room.localParticipant);
+    };
+    // The picture freezes and the server's score turns poor: one banner for both.
+    await seconds(4, camera, false);
+    report(ConnectionQuality.Poor);
+    expect(phase(h)).toBe('unstable');
+    // Media flows again: the score lags behind, the banner does not.
+    await seconds(3, camera, true);
+    expect(phase(h)).toBe('unstable');
+    await seconds(1, camera, true);
+    expect(phase(h)).toBe('connected');
+    await seconds(10, camera, true);
+    expect(phase(h)).toBe('connected');
+    // A poor report while media flows well (late news of the freeze) shows for 3 s.
+    report(ConnectionQuality.Lost);
+    expect(phase(h)).toBe('unstable');
+    await seconds(2, camera, true);
+    expect(phase(h)).toBe('unstable');
+    await seconds(1, camera, true);
+    expect(phase(h)).toBe('connected');
+    // With nothing to receive only the score tells: it stands until the score recovers.
+    camera.isMuted = true;
+    report(ConnectionQuality.Poor);
+    await seconds(10, camera, false);
+    expect(phase(h)).toBe('unstable');
+    report(ConnectionQuality.Good);
+    expect(phase(h)).toBe('connected');
+  });
+
   it('gives way to "Reconnecting…" while the room is away', async () => {
     const h = await connected();
     const ann = h.room.addRemote('ann');

@@ -16,8 +16,7 @@ function phaseOf(m: MeetingController): MeetingPhase {
   if (state === 'reconnecting' || state === 'signalReconnecting') {
     return { kind: 'reconnecting', attempt: m._libraryRetry };
   }
-  const quality = m.room.localParticipant.connectionQuality;
-  if (m._mediaFlow.stalled || quality === 'poor' || quality === 'lost') return { kind: 'unstable' };
+  if (m._mediaFlow.unstable) return { kind: 'unstable' };
   return { kind: 'connected' };
 }
 
