@@ -51,6 +51,8 @@ export interface FaultResult {
    * before any banner showed.
    */
   pageToOtherNoticed: Delivery;
+  /** How many lines the page typed between the fault's start and the recovery. */
+  pageTypedAway: number;
   /** Lines the participant sent, as the page shows them. */
   otherToPage: Delivery;
   /** The same, without the lines sent between the fault's start (or just before) and the recovery. */
@@ -266,16 +268,22 @@ export class FaultMeeting {
     if (!(await endText(this.page).catch(() => null))) await this.showChat().catch(() => undefined);
     const pageLines = async () =>
       (await chatRows(this.page).catch(() => [])).filter((r) => r.text.startsWith(`${this._tag} `));
-    // Arrivals stop changing, or the time is up.
+    // Every line has arrived both ways, or the time is up: a line the link lost a packet of
+    // comes when its retransmission does, seconds later on a loaded machine.
     const deadline = Date.now() + settleMs;
-    let last = '';
-    for (;;) {
-      const now = JSON.stringify([await pageLines(), this.other.chatReceived().length]);
-      if (now === last || Date.now() > deadline) break;
-      last = now;
+    const arrived = (got: string[], sent: Line[]) => {
+      const have = new Set(got);
+      return sent.every((l) => have.has(l.text));
+    };
+    let rows = await pageLines();
+    while (Date.now() < deadline) {
+      const onPage = rows.map((r) => r.text);
+      if (arrived(onPage, this.otherSent) && arrived(this.other.chatReceived(), this.pageSent)) {
+        break;
+      }
       await this.page.waitForTimeout(2000);
+      rows = await pageLines();
     }
-    const rows = await pageLines();
     const texts = (lines: Line[]) => lines.map((l) => l.text);
     const onPage = rows.map((r) => r.text);
     // A line typed just before the fault may still be on its way when the link fails.
@@ -287,6 +295,7 @@ export class FaultMeeting {
         texts(this.pageSent.filter((l) => !unnoticed(l))),
         this.other.chatReceived(),
       ),
+      pageTypedAway: this.pageSent.filter(away).length,
       otherToPage: delivery(texts(this.otherSent), onPage),
       otherToPageOutside: delivery(texts(this.otherSent.filter((l) => !away(l))), onPage),
       unsent: rows.filter((r) => r.state !== null && r.text.startsWith(`${this._tag} p `)).length,
