@@ -5,6 +5,7 @@ import {
   ACCENT_RGB,
   fillProfessionalForm,
   focusedElement,
+  openMeetingLink,
   openProfessionalForm,
   shot,
 } from './journeys';
@@ -42,6 +43,21 @@ function outlinedField(page: Page) {
   });
 }
 
+/** The focused flat field's own ring and the colour of the underline Paper draws under it. */
+function flatField(page: Page) {
+  return page.evaluate(() => {
+    const field = document.activeElement as HTMLElement;
+    let box: Element | null = field;
+    while (box && !box.querySelector(':scope > [data-testid="text-input-underline"]'))
+      box = box.parentElement;
+    const underline = box?.querySelector(':scope > [data-testid="text-input-underline"]');
+    return {
+      ring: getComputedStyle(field).outlineStyle,
+      underline: underline ? getComputedStyle(underline).backgroundColor : 'none',
+    };
+  });
+}
+
 test("a field's icon button shows its focus ring, inside the field", async ({ page }) => {
   await page.goto('/');
   await openProfessionalForm(page);
@@ -54,7 +70,7 @@ test("a field's icon button shows its focus ring, inside the field", async ({ pa
   expect(await ringShows(page)).toBe(true);
 });
 
-test('an outlined field shows its focus once, as its accent outline; other fields and icon buttons keep the ring', async ({
+test('an outlined field shows its focus once, as its accent outline, an underlined flat field as its underline; other fields and icon buttons keep the ring', async ({
   browser,
 }) => {
   const ada = await signedInPage(browser, ACCOUNTS.ada);
@@ -78,6 +94,11 @@ test('an outlined field shows its focus once, as its accent outline; other field
   await expect(page.getByLabel('User Email Address')).toBeFocused();
   expect(await outlinedField(page)).toEqual({ ring: 'none', border: ACCENT_RGB });
   await shot(page, 'dialer-focused-field');
+
+  // Pre-join's code field draws an accent underline while focused: that is its one focus mark.
+  await openMeetingLink(page, 'ADA-OPN');
+  await page.getByLabel('Meeting code').focus();
+  expect(await flatField(page)).toEqual({ ring: 'none', underline: ACCENT_RGB });
   ada.noErrors();
   await ada.context.close();
 });

@@ -80,6 +80,15 @@ test('chat: typed and pasted text keeps letters only, arrives in order with the 
   expect(text.indexOf('Plan  مرحبا')).toBeLessThan(text.indexOf('Hello from Dara'));
   await shot(cleo.page, 'meeting-chat-page');
   await back(ada.page);
+
+  // A long message floats cut after two lines, and the cut shows: it ends with an ellipsis that
+  // lies inside the bubble's text.
+  const long = 'Hi Ada this is a rather long message to see whether the bubble ends it well';
+  await dara.sendChat(long);
+  const cut = ada.page.getByTestId('floating-message-text').last();
+  await expect(cut).toHaveText(/^Hi Ada this is a rather long .*\S…$/);
+  await expect(cut).toHaveAttribute('aria-label', long);
+  expect(await cut.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
   await shot(ada.page, 'meeting-floating-messages');
   await closeAll(ada, cleo);
 });

@@ -9,7 +9,7 @@ import { RoomAudio } from '../platform/room_audio';
 import { VideoView, mirrorFor } from '../platform/video_view';
 import { PipCompactView, PopOutButton } from './meeting_screen/pip_compact_view';
 import { usePictureInPicture } from './meeting_screen/use_picture_in_picture';
-import { accentColor, backgroundColor, panelColor } from '../theme/app_theme';
+import { accentColor, backgroundColor, overVideoTextShadow, panelColor } from '../theme/app_theme';
 import { useScreenState } from '../ui/use_screen_state';
 import { useListenable } from '../ui/use_listenable';
 import { useLocalMedia, useParticipant, useParticipantIds } from '../ui/use_meeting_store';
@@ -240,12 +240,6 @@ export function CallScreen({
   return <CallPage state={state} />;
 }
 
-const shadow = {
-  textShadowColor: 'rgba(0,0,0,0.8)',
-  textShadowOffset: { width: 0, height: 1 },
-  textShadowRadius: 4,
-};
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor },
   fill: { flex: 1 },
@@ -261,9 +255,14 @@ const styles = StyleSheet.create({
   indicator: { height: 22, marginTop: 10, justifyContent: 'center' },
   centerDuration: { color: dimmed, fontSize: 16, marginTop: 6 },
   topLeft: { position: 'absolute', top: 16, left: 16, right: 142 },
-  cornerName: { color: '#ffffff', fontSize: 20, fontWeight: '700', ...shadow },
+  cornerName: { color: '#ffffff', fontSize: 20, fontWeight: '700', ...overVideoTextShadow },
   cornerIndicator: { height: 20, marginTop: 4, justifyContent: 'center' },
-  cornerDuration: { color: 'rgba(255,255,255,0.8)', fontSize: 14, marginTop: 2, ...shadow },
+  cornerDuration: {
+    color: 'rgba(255,255,255,0.8)',
+    fontSize: 14,
+    marginTop: 2,
+    ...overVideoTextShadow,
+  },
   pip: {
     position: 'absolute',
     top: 16,

@@ -25,7 +25,7 @@ import {
   type JoinScreenServices,
 } from './join_meeting_screen/join_meeting_screen_state';
 import { decorativeFieldIcon } from '../widgets/decorative_field_icon';
-import { TextField } from '../widgets/text_field';
+import { TextField, UNDERLINE_FOCUS } from '../widgets/text_field';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -149,6 +149,7 @@ function JoinForm({ state, title }: { state: _JoinMeetingScreenState; title: str
           left={decorativeFieldIcon('link')}
           underlineColor="transparent"
           activeUnderlineColor={accentColor}
+          {...UNDERLINE_FOCUS}
           style={styles.field}
           testID="meeting-code-field"
         />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { permissionPrompts } from '../platform/permission_prompts';
 import { platformServices } from '../platform/services';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../platform/impl/picture_in_picture.native';
 import { RoomEvent, Track } from 'livekit-client';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { advance, flushIo, waitUntil } from '../../test/fake_clock';
 import { fakeMeetingScreenServices } from '../../test/fake_meeting_screen_services';
@@ -26,6 +26,7 @@ import {
 } from '../../test/fake_media_meeting';
 import { withLateSibling } from '../../test/late_sibling';
 import { FakeTrackPublication, FakeVideoTrack, type FakeParticipant } from '../../test/fake_room';
+import { overVideoTextShadow } from '../theme/app_theme';
 import { AppShell } from '../ui/app_shell';
 import { dialogs } from '../ui/dialogs';
 import { messageBar } from '../ui/message_bar';
@@ -143,6 +144,19 @@ describe('meeting screen', () => {
     expect(screen.queryByTestId('solo-invite-panel')).toBeNull();
     expect(screen.getByTestId('tile-ann')).toBeTruthy();
     expect(screen.getByLabelText('2 participants')).toBeTruthy();
+  });
+
+  it("a tile's name row is drawn with the shadow that keeps it readable over a bright frame", async () => {
+    const h = await openMeeting({ displayName: 'Ada' });
+    await act(async () => {
+      h.room.addRemote('ann', { name: 'Ann' });
+    });
+    await frame(h);
+    const row = within(screen.getByTestId('tile-name-row-ann'));
+    const marks = [row.getByText('Ann'), row.getByLabelText('Microphone off')];
+    for (const mark of marks) {
+      expect(StyleSheet.flatten(mark.props.style)).toMatchObject(overVideoTextShadow);
+    }
   });
 
   it('while the room is away: the last known people, dimmed and "reconnecting", never the invite panel', async () => {

@@ -40,6 +40,10 @@ describe('AppTheme.dark', () => {
     expect(Object.values(theme.colors.elevation).slice(1)).toEqual(Array(5).fill('#102338'));
   });
 
+  it('dims the screen behind dialogs with a scrim of the background colour', () => {
+    expect(theme.colors.backdrop).toBe('rgba(7, 21, 37, 0.6)');
+  });
+
   it('is built once', () => {
     expect(AppTheme.dark).toBe(theme);
   });

@@ -9,6 +9,17 @@ export { AppColors, cssColor };
 export const accentColor = cssColor(AppColors.accent);
 export const backgroundColor = cssColor(AppColors.background);
 export const panelColor = cssColor(AppColors.panel);
+/**
+ * What dims the screen behind a dialog: the background colour itself, so the page behind sinks
+ * into the app's own dark blue (Paper's scrim is a purple grey the palette does not have).
+ */
+export const scrimColor = cssColor(0x99000000 | (AppColors.background & 0xffffff));
+/** Light text laid over video: a soft dark shadow keeps it readable over a bright frame. */
+export const overVideoTextShadow = {
+  textShadowColor: 'rgba(0,0,0,0.8)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 4,
+};
 /** Hints in empty fields: clearly dimmer than typed text, so a field never looks filled in. */
 export const placeholderColor = 'rgba(255,255,255,0.42)';
 
@@ -46,6 +57,7 @@ function buildDark(): AppThemeData {
       // The scheme is generated with this surface in place of the tonal one.
       surface: backgroundColor,
       background: backgroundColor,
+      backdrop: scrimColor,
       // Raised surfaces (dialogs, menus) are all drawn on the panel colour, never the scheme's
       // greyish-green containers.
       elevation: {

@@ -6,8 +6,9 @@ export const FOCUS_RING_STYLE_ID = 'zelo-focus-ring';
  * The keyboard focus ring in the accent colour: the browser's own ring is dark and vanishes on
  * the dark theme, and the app's text fields switch it off. Text fields show it while focused in
  * any way (as browsers do), inside their box (field containers clip what lies outside), other
- * controls only when reached by keyboard. An outlined field draws its focus as its own outline, so
- * a second ring inside it would only crowd the text. Icon buttons (a field's show PIN or clear,
+ * controls only when reached by keyboard. An outlined field draws its focus as its own outline, and
+ * a flat field marked `data-focus="underline"` as its accent underline, so a second mark on them
+ * would only crowd the text. Icon buttons (a field's show PIN or clear,
  * Paper's round icon buttons) sit in a clipping box of their own size, so their ring goes inside.
  */
 export const FOCUS_RING_CSS = `
@@ -19,7 +20,8 @@ input:focus-visible, textarea:focus-visible {
   outline-offset: -2px !important;
   border-radius: 6px;
 }
-[data-testid="text-input-outline"] ~ * :is(input, textarea):focus-visible {
+[data-testid="text-input-outline"] ~ * :is(input, textarea):focus-visible,
+:is(input, textarea)[data-focus="underline"]:focus-visible {
   outline: none !important;
 }
 [data-testid$="icon-adornment"]:focus-visible,

@@ -13,7 +13,7 @@ import Animated, {
 
 import type { MeetingStore } from '../core/meeting_controller/meeting_store';
 import { mirrorFor, VideoView } from '../platform/video_view';
-import { accentColor, backgroundColor } from '../theme/app_theme';
+import { accentColor, backgroundColor, overVideoTextShadow } from '../theme/app_theme';
 import { useAudioLevel, useParticipant } from '../ui/use_meeting_store';
 import { Avatar } from './avatar';
 import { meterBarHeights, tileInsets, tileView } from './participant_tile/tile_view';
@@ -265,6 +265,7 @@ export const ParticipantTile = memo(function ParticipantTile({
               name={view.weakSignal.icon}
               size={18}
               color={amber}
+              style={styles.overVideo}
               accessibilityLabel={view.weakSignal.label}
               testID={`tile-weak-signal-${identity}`}
             />
@@ -274,6 +275,7 @@ export const ParticipantTile = memo(function ParticipantTile({
               name="back-hand"
               size={18}
               color={amber}
+              style={styles.overVideo}
               accessibilityLabel="Hand raised"
             />
           ) : null}
@@ -281,6 +283,7 @@ export const ParticipantTile = memo(function ParticipantTile({
             name={view.microphoneOn ? 'mic' : 'mic-off'}
             size={18}
             color={view.microphoneOn ? accentColor : 'rgba(255,255,255,0.45)'}
+            style={styles.overVideo}
             accessibilityLabel={view.microphoneOn ? 'Microphone on' : 'Microphone off'}
           />
         </View>
@@ -355,5 +358,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  name: { flexShrink: 1, color: '#ffffff', fontWeight: '700', fontSize: 14 },
+  // The name row lies on the video, which may be bright anywhere.
+  name: {
+    flexShrink: 1,
+    color: '#ffffff',
+    fontWeight: '700',
+    fontSize: 14,
+    ...overVideoTextShadow,
+  },
+  overVideo: overVideoTextShadow,
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { MeetingMessage, MeetingReaction, MeetingStore } from '../../core/meeting_controller';
 import { accentColor } from '../../theme/app_theme';
 import { useChat, useReactions } from '../../ui/use_meeting_store';
+import { ClampedText } from '../../widgets/clamped_text';
 import { FloatingItem } from './floating_item';
 import { MESSAGE_MOTION, REACTION_MOTION } from './floating_motion';
 
@@ -39,9 +40,12 @@ const FloatingMessage = memo(function FloatingMessage({ message }: { message: Me
       <Text style={styles.bubbleSender} numberOfLines={1}>
         {message.sender}
       </Text>
-      <Text style={styles.bubbleText} numberOfLines={2}>
-        {message.text}
-      </Text>
+      <ClampedText
+        text={message.text}
+        lines={2}
+        style={styles.bubbleText}
+        testID="floating-message-text"
+      />
     </FloatingItem>
   );
 });
