@@ -56,5 +56,16 @@ test('a host starts her open meeting, is alone, copies the invite, and sees a pa
   await dara.publishTone();
   await expect(page.getByTestId(`tile-speaking-${dara.identity}`)).toBeVisible();
   await shot(page, 'meeting-two-speaking');
+
+  // The host's More sheet, camera on ("Switch" too: three rows of cells), opens showing whole
+  // rows: "Exit room", the last, in full rather than a sliver at the bottom edge.
+  await page.getByTestId('control-more').click();
+  await expect(page.getByTestId('more-switch')).toBeVisible();
+  const exitBottom = async () => {
+    const box = await page.getByTestId('more-exit').boundingBox();
+    return box ? box.y + box.height : Infinity;
+  };
+  await expect.poll(exitBottom).toBeLessThanOrEqual(page.viewportSize()!.height);
+  await shot(page, 'meeting-more-host');
   noErrors();
 });

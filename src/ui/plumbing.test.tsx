@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { DeviceEventEmitter, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { scrimColor } from '../theme/app_theme';
 import { AppShell } from './app_shell';
 import { confirmDialog, dialogs, showDialog } from './dialogs';
 import {
@@ -21,7 +22,8 @@ import {
   resetNavigationForTests,
   useScreen,
 } from './navigation';
-import { sheets, showSheet } from './sheets';
+import { SHEET_HANDLE_HEIGHT, type SheetRows } from './sheet_layout';
+import { sheets, showSheet, useSheetRows } from './sheets';
 
 function Base() {
   return <Text>base screen</Text>;
@@ -130,6 +132,15 @@ describe('dialogs', () => {
     expect(screen.queryByText('question')).toBeNull();
   });
 
+  it('dims the screen behind with the app palette scrim', async () => {
+    await renderShell();
+    await act(async () => {
+      void showDialog(() => <Text>question</Text>);
+    });
+    const backdrop = screen.getByTestId(/^dialog-\d+-backdrop$/);
+    expect(StyleSheet.flatten(backdrop.props.style).backgroundColor).toBe(scrimColor);
+  });
+
   it('a yes/no question counts dismissing as no', async () => {
     await renderShell();
     let answer: boolean | null = null;
@@ -207,6 +218,36 @@ describe('sheets', () => {
     const sheet = screen.getByTestId('bottom-sheet');
     expect(sheet.props.snapPoints).toHaveLength(3);
     expect(sheet.props.index).toBe(1);
+  });
+
+  it('a sheet of rows moves its opening height off a row it would cut', async () => {
+    await renderShell();
+    const content: { report?: (rows: SheetRows) => void } = {};
+    function Rows() {
+      const report = useSheetRows();
+      useEffect(() => {
+        content.report = report;
+      }, [report]);
+      return <Text>rows</Text>;
+    }
+    await act(async () => {
+      void showSheet(() => <Rows />, { snapFractions: [0.32, 0.58, 0.82], initialFraction: 0.58 });
+    });
+    const sheet = () => screen.getByTestId('bottom-sheet');
+    const [low, opening, high] = sheet().props.snapPoints as number[];
+    // The last row begins 20 above the opening height's edge: the sheet rises to show it whole.
+    const top = opening - SHEET_HANDLE_HEIGHT - 20;
+    await act(async () =>
+      content.report?.({
+        rows: [
+          { top: 0, bottom: 62 },
+          { top, bottom: top + 62 },
+        ],
+        end: top + 78,
+      }),
+    );
+    expect(sheet().props.snapPoints).toEqual([low, top + 78 + SHEET_HANDLE_HEIGHT, high]);
+    expect(sheet().props.index).toBe(1);
   });
 
   it('the overlay is drawn above every sheet and dialog', async () => {

@@ -5,13 +5,26 @@ import BottomSheet, {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { panelColor } from '../theme/app_theme';
 import type { OpenModal } from './modal_stack';
-import { sheetLayout } from './sheet_layout';
+import {
+  SHEET_HANDLE_HEIGHT,
+  sheetLayout,
+  wholeRowSnapPoints,
+  type SheetRows,
+} from './sheet_layout';
 import { sheets, type SheetBuilder, type SheetOptions } from './sheet_stack';
 import { useBackLayer } from './system_back';
 import { keepClipsUnscrolled } from './unscrolled_clips';
@@ -26,6 +39,20 @@ type OpenSheet = OpenModal<SheetOptions>;
 export const SheetScrollView = BottomSheetScrollView;
 export const SheetFlatList = BottomSheetFlatList;
 export { SheetTextInput } from './sheet_text_input';
+
+const SheetRowsContext = createContext<(rows: SheetRows) => void>(() => undefined);
+
+/**
+ * For a sheet's content made of rows: tells the sheet where they lie, so that its opening height
+ * shows whole rows instead of a sliver of one (wholeRowSnapPoints).
+ */
+export function useSheetRows(): (rows: SheetRows) => void {
+  return useContext(SheetRowsContext);
+}
+
+function sameRows(a: SheetRows | null, b: SheetRows): boolean {
+  return a !== null && JSON.stringify(a) === JSON.stringify(b);
+}
 
 function SheetBody({
   build,
@@ -46,6 +73,16 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
   const dismissable = sheet.options.dismissable ?? true;
   const keyboard = sheet.options.keyboard ?? false;
   const layout = useMemo(() => sheetLayout(sheet.options, height), [sheet.options, height]);
+  const [rows, setRows] = useState<SheetRows | null>(null);
+  const reportRows = useCallback(
+    (next: SheetRows) => setRows((known) => (sameRows(known, next) ? known : next)),
+    [],
+  );
+  const snapPoints = useMemo(() => {
+    if (layout.kind !== 'snap') return undefined;
+    const chrome = SHEET_HANDLE_HEIGHT + insets.bottom;
+    return rows ? wholeRowSnapPoints(layout, rows, chrome) : layout.snapPoints;
+  }, [layout, rows, insets.bottom]);
 
   const finish = useCallback(() => sheets.close(sheet.id, chosen.current), [sheet.id]);
   const close = useCallback((value?: unknown) => {
@@ -80,7 +117,11 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
     [dismissable],
   );
 
-  const content = <SheetBody build={sheet.build} close={close} />;
+  const content = (
+    <SheetRowsContext.Provider value={reportRows}>
+      <SheetBody build={sheet.build} close={close} />
+    </SheetRowsContext.Provider>
+  );
   return (
     <View
       ref={layer}
@@ -92,7 +133,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
       <BottomSheet
         ref={ref}
         index={layout.kind === 'snap' ? layout.index : 0}
-        snapPoints={layout.kind === 'snap' ? layout.snapPoints : undefined}
+        snapPoints={snapPoints}
         enableDynamicSizing={layout.kind === 'content'}
         maxDynamicContentSize={layout.kind === 'content' ? layout.maxHeight : undefined}
         enablePanDownToClose={dismissable}
@@ -101,6 +142,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
         onChange={onChange}
         backdropComponent={backdrop}
         backgroundStyle={styles.background}
+        handleStyle={styles.handleBox}
         handleIndicatorStyle={styles.handle}
         topInset={insets.top}
         // Android resizes the window for the keyboard; the sheet then lifts itself above it.
@@ -143,5 +185,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
+  handleBox: { paddingVertical: (SHEET_HANDLE_HEIGHT - 4) / 2 },
   handle: { width: 40, height: 4, backgroundColor: 'rgba(255,255,255,0.3)' },
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { accentColor } from '../theme/app_theme';
 import { CountBadge } from './count_badge';
@@ -76,26 +76,44 @@ export function WideActionTile({
   );
 }
 
+/** A row of cells: its top and bottom edge in the grid's parent. */
+export interface GridRow {
+  top: number;
+  bottom: number;
+}
+
 /**
  * Cells in n columns, 10 apart (or `gap`), each of a fixed width-to-height ratio; the grid takes
- * only the height it needs.
+ * only the height it needs. `onRows` hears where its rows lie.
  */
 export function ActionGrid({
   columns,
   ratio,
   gap = 10,
+  onRows,
   children,
 }: {
   columns: number;
   /** Width to height; by default 2.15 for two columns and 1.25 otherwise. */
   ratio?: number;
   gap?: number;
+  onRows?: (rows: GridRow[]) => void;
   children: ReactNode[];
 }) {
   const aspectRatio = ratio ?? (columns === 2 ? 2.15 : 1.25);
+  const count = Math.ceil(children.length / columns);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { y, height } = e.nativeEvent.layout;
+    const pitch = height / Math.max(1, count);
+    const rows = Array.from({ length: count }, (_, i) => ({
+      top: y + i * pitch + gap / 2,
+      bottom: y + (i + 1) * pitch - gap / 2,
+    }));
+    onRows?.(rows);
+  };
   // Each cell pads half the gap on every side; the grid's negative margin takes the outer halves back.
   return (
-    <View style={[styles.grid, { margin: -gap / 2 }]}>
+    <View style={[styles.grid, { margin: -gap / 2 }]} onLayout={onRows ? onLayout : undefined}>
       {children.map((child, index) => (
         <View key={index} style={{ width: `${100 / columns}%`, padding: gap / 2 }}>
           <View style={{ aspectRatio }}>{child}</View>
