@@ -23,8 +23,11 @@ function cacheFolder(env = process.env) {
 const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: cacheFolder() })];
 
-// Only the icon sets in use: the package's index would bring all nineteen with their fonts.
+// Only the icon sets in use: the package's index would bring all nineteen with their fonts. A
+// library's import of the community set's own module gets the app's set too (its icons draw when
+// their font is late).
 const ICON_SETS = path.join(__dirname, 'src', 'ui', 'icon_sets.ts');
+const COMMUNITY_ICONS = path.join(__dirname, 'src', 'ui', 'material_community_icons.ts');
 // Web: react-native-web's Animated object would bring the virtualized list into the sign-in
 // screen's script for Animated.FlatList and Animated.SectionList; those come with the later screens.
 const ANIMATED_OBJECT = path.join(
@@ -49,6 +52,12 @@ const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@expo/vector-icons' && context.originModulePath !== ICON_SETS) {
     return { type: 'sourceFile', filePath: ICON_SETS };
+  }
+  if (
+    moduleName === '@expo/vector-icons/MaterialCommunityIcons' &&
+    context.originModulePath !== ICON_SETS
+  ) {
+    return { type: 'sourceFile', filePath: COMMUNITY_ICONS };
   }
   if (
     platform === 'web' &&
