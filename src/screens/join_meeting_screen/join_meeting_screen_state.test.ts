@@ -288,6 +288,30 @@ describe('joining', () => {
     f.state.dispose();
   });
 
+  it('sends the join request before the page redraws as joining', async () => {
+    backend.server.on('POST', '/backend/meetings/join', { body: CREDENTIALS });
+    const f = setup({ initialCode: 'ABC-DEF', showCodeField: true });
+    await waitUntil(() => !f.state._checkingHosted);
+    const order: string[] = [];
+    const joinMeeting = backend.api.joinMeeting.bind(backend.api);
+    const spy = jest.spyOn(backend.api, 'joinMeeting').mockImplementation((code, name) => {
+      order.push('request');
+      return joinMeeting(code, name);
+    });
+    f.state.addListener(() => order.push(f.state._joining ? 'joining' : 'done'));
+    try {
+      const joined = f.state._join();
+      await Promise.resolve();
+      expect(order).toEqual(['request']);
+      await advance(0);
+      await joined;
+      expect(order).toEqual(['request', 'joining', 'done']);
+    } finally {
+      spy.mockRestore();
+      f.state.dispose();
+    }
+  });
+
   it('a backend refusal is shown and the form stays usable', async () => {
     backend.server.on('POST', '/backend/meetings/join', {
       status: 404,

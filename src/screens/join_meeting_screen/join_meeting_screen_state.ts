@@ -345,7 +345,8 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
     if (this._code.trim() === '' && !this.params.startMeeting) return;
     if (this._joining) return;
     this._joining = true;
-    this._rebuild();
+    // The join request goes out first; the page redraws as "Joining..." in the next task.
+    setTimeout(() => this._rebuild(), 0);
     const trimmedName = (this.session.displayName ?? '').trim();
     this._displayName = trimmedName !== '' ? trimmedName : 'User';
     try {
