@@ -2,12 +2,19 @@
  * Start-up soak: `npm run bench:startup` (inside the media namespace, after
  * `node scripts/export_e2e.mjs`). Loads /join/CODE of the journeys' web build many times in
  * headless Chromium while busy loops keep every core loaded, and prints how many loads reached the
- * pre-join page and how long they took. Half the loads are signed out in a fresh profile, half
- * signed in (one profile, reloaded), as the journeys open links.
+ * pre-join page and how long they took. The loads take turns between the ways the journeys open
+ * links: signed out in a fresh profile ("out"); signed in, one profile reloaded ("in"); and signed
+ * in on the page in a fresh profile, where the sign-in screen prefetches the later chunk, and
+ * then the link opened by a page load ("page", as every meeting journey enters).
  *
- *   --loads N    page loads (default 200)
- *   --busy N     busy loops beside the browser (default: one per core this process may use)
- *   --limit MS   a load that has not reached the pre-join page by then counts as stuck (30000)
+ *   --loads N      page loads (default 200)
+ *   --modes LIST   which of out,in,page take turns (default all three)
+ *   --dir DIR      the web build to serve (default the journeys' build)
+ *   --busy N       busy loops beside the browser (default: one per core this process may use)
+ *   --limit MS     a load that has not reached the pre-join page by then counts as stuck (30000)
+ *
+ * A stuck load prints what React holds for it (e2e/stuck_probe.ts), and whether an unrelated
+ * update (a window resize) lets it through.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,6 +26,8 @@ import { DEMO_ACCOUNTS } from '../server/src/seed';
 import { E2E } from '../e2e/e2e_settings';
 import { expectHome, signIn } from '../e2e/journeys';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { commitWait, watchCommits, type CommitWait } from '../e2e/commit_watch';
+import { probeStuckPage } from '../e2e/stuck_probe';
 
 const CODE = 'ADA-OPN';
 const READY = '[data-testid="app-root"][data-ready="true"]';
@@ -31,7 +40,18 @@ function option(name: string, fallback: number): number {
   return value;
 }
 
+function textOption(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const MODES = { out: 'signed out', in: 'signed in', page: 'signed in on the page' } as const;
+type Mode = keyof typeof MODES;
+
 const LOADS = option('loads', 200);
+const TURNS = textOption('modes', 'out,in,page').split(',') as Mode[];
+const DIST = textOption('dir', E2E.distDir);
+for (const mode of TURNS) if (!(mode in MODES)) throw new Error(`--modes: no mode ${mode}`);
 const BUSY = option('busy', availableParallelism());
 const LIMIT_MS = option('limit', 30_000);
 
@@ -76,13 +96,7 @@ async function startStack(dataDir: string): Promise<void> {
     ZELO_WEB_SITE_URL: E2E.webUrl,
     ZELO_LOG_REQUESTS: '0',
   });
-  start(process.execPath, [
-    'scripts/serve_web.mjs',
-    '--dir',
-    E2E.distDir,
-    '--port',
-    String(E2E.webPort),
-  ]);
+  start(process.execPath, ['scripts/serve_web.mjs', '--dir', DIST, '--port', String(E2E.webPort)]);
   await waitForUrl(`${E2E.backendUrl}/health`, 'the backend');
   await waitForUrl(E2E.webUrl, 'the web server');
 }
@@ -92,7 +106,7 @@ function startBusyLoops(count: number): void {
 }
 
 /** A load that reached the pre-join page: when the app was ready, and when the page showed. */
-type Outcome = { readyMs: number; ms: number } | { stuck: string };
+type Outcome = ({ readyMs: number; ms: number } | { stuck: string }) & { wait?: CommitWait | null };
 /** What a page that did not reach the pre-join page shows instead. */
 async function shown(page: Page): Promise<string> {
   try {
@@ -107,6 +121,17 @@ async function shown(page: Page): Promise<string> {
   }
 }
 
+/** Whether a stuck page gets through once something unrelated updates (a window resize). */
+async function throughAfterResize(page: Page): Promise<string> {
+  try {
+    await page.setViewportSize({ width: 400, height: 900 });
+    await page.getByTestId('join-meeting-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    return 'yes';
+  } catch {
+    return 'no';
+  }
+}
+
 async function loadOnce(page: Page): Promise<Outcome> {
   const started = performance.now();
   const left = () => Math.max(1, LIMIT_MS - (performance.now() - started));
@@ -115,29 +140,70 @@ async function loadOnce(page: Page): Promise<Outcome> {
     await page.locator(READY).waitFor({ state: 'attached', timeout: left() });
     const readyMs = performance.now() - started;
     await page.getByTestId('join-meeting-screen').waitFor({ state: 'visible', timeout: left() });
-    return { readyMs, ms: performance.now() - started };
+    const wait = await commitWait(page);
+    return { readyMs, ms: performance.now() - started, wait };
   } catch {
-    return { stuck: await shown(page) };
+    const what = await shown(page);
+    const react = await probeStuckPage(page);
+    const wait = await commitWait(page);
+    const waited = wait
+      ? `chunk arrived at ${wait.chunkMs?.toFixed(0) ?? '-'} ms; ${wait.commitsBetween} commits since, ${wait.retryWaiting} with a retry pending`
+      : 'no commit count';
+    return {
+      stuck: `${what}\n    ${react}\n    ${waited}\n    through after a resize: ${await throughAfterResize(page)}`,
+      wait,
+    };
   }
 }
 
 const CONTEXT = { viewport: { width: 412, height: 915 }, permissions: ['camera', 'microphone'] };
 
-async function soak(browser: Browser): Promise<Record<'signed out' | 'signed in', Outcome[]>> {
-  const outcomes = { 'signed out': [] as Outcome[], 'signed in': [] as Outcome[] };
-  const signedIn: BrowserContext = await browser.newContext(CONTEXT);
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(CONTEXT);
+  await watchCommits(context);
+  return context;
+}
+
+/** Signs in on the page in a fresh profile (the sign-in screen prefetches), then opens the link. */
+async function signInThenLoad(browser: Browser): Promise<Outcome> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(E2E.webUrl, { timeout: LIMIT_MS });
+    await page.locator(READY).waitFor({ state: 'attached', timeout: LIMIT_MS });
+    await signIn(page, ACCOUNT.email, ACCOUNT.pin);
+    await expectHome(page, ACCOUNT.name);
+    return await loadOnce(page);
+  } catch (error) {
+    return { stuck: `before the link: ${String(error).split('\n')[0]}` };
+  } finally {
+    await context.close();
+  }
+}
+
+async function soak(browser: Browser): Promise<Map<Mode, Outcome[]>> {
+  const outcomes = new Map<Mode, Outcome[]>(TURNS.map((mode) => [mode, []]));
+  const signedIn = await newContext(browser);
   const signedInPage = await signedIn.newPage();
-  await signedInPage.goto(E2E.webUrl);
-  await signIn(signedInPage, ACCOUNT.email, ACCOUNT.pin);
-  await expectHome(signedInPage, ACCOUNT.name);
+  if (TURNS.includes('in')) {
+    await signedInPage.goto(E2E.webUrl);
+    await signIn(signedInPage, ACCOUNT.email, ACCOUNT.pin);
+    await expectHome(signedInPage, ACCOUNT.name);
+  }
   for (let i = 0; i < LOADS; i++) {
-    if (i % 2 === 0) {
-      const fresh = await browser.newContext(CONTEXT);
-      outcomes['signed out'].push(await loadOnce(await fresh.newPage()));
+    const mode = TURNS[i % TURNS.length];
+    let outcome: Outcome;
+    if (mode === 'out') {
+      const fresh = await newContext(browser);
+      outcome = await loadOnce(await fresh.newPage());
       await fresh.close();
+    } else if (mode === 'in') {
+      outcome = await loadOnce(signedInPage);
     } else {
-      outcomes['signed in'].push(await loadOnce(signedInPage));
+      outcome = await signInThenLoad(browser);
     }
+    if ('stuck' in outcome) console.log(`  load ${i + 1} (${MODES[mode]}) stuck: ${outcome.stuck}`);
+    outcomes.get(mode)?.push(outcome);
     if ((i + 1) % 20 === 0) console.log(`  ${i + 1} / ${LOADS} loads`);
   }
   await signedIn.close();
@@ -148,11 +214,11 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function spread(times: number[]): string {
-  const sorted = [...times].sort((a, b) => a - b);
+function spread(values: number[], unit = ' ms'): string {
+  const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return '-';
-  const at = (p: number) => percentile(sorted, p).toFixed(0);
-  return `p50 ${at(50)} ms, p90 ${at(90)} ms, p99 ${at(99)} ms, max ${at(100)} ms`;
+  const at = (p: number) => `${percentile(sorted, p).toFixed(0)}${unit}`;
+  return `p50 ${at(50)}, p90 ${at(90)}, p99 ${at(99)}, max ${at(100)}`;
 }
 
 function report(mode: string, outcomes: Outcome[]): number {
@@ -161,6 +227,15 @@ function report(mode: string, outcomes: Outcome[]): number {
   console.log(`${mode}: ${reached.length} of ${outcomes.length} reached the pre-join page`);
   console.log(`  app ready:        ${spread(reached.map((o) => o.readyMs))}`);
   console.log(`  pre-join visible: ${spread(reached.map((o) => o.ms))}`);
+  // Loads that fetched the later chunk: how long its screens waited after it arrived, and how
+  // much other work React committed meanwhile (a starved retry shows as many commits).
+  const waits = reached.flatMap((o) => (o.wait?.waitMs != null ? [o.wait] : []));
+  console.log(`  chunk fetched in ${waits.length} of them; after it arrived:`);
+  console.log(`    pre-join drawn:   ${spread(waits.map((w) => w.waitMs ?? 0))}`);
+  const commits = waits.map((w) => w.commitsBetween);
+  const retryWaiting = waits.map((w) => w.retryWaiting);
+  console.log(`    other commits:    ${spread(commits, '')}`);
+  console.log(`    retry pending:    ${spread(retryWaiting, '')}`);
   for (const what of stuck) console.log(`  stuck over ${LIMIT_MS} ms, showing: ${what}`);
   return stuck.length;
 }
@@ -170,8 +245,8 @@ async function main(): Promise<void> {
     console.error('The soak uses the journeys ports: run it inside scripts/media_netns.mjs');
     process.exit(2);
   }
-  if (!existsSync(path.join(E2E.distDir, 'index.html'))) {
-    console.error(`No web build in ${E2E.distDir}: run node scripts/export_e2e.mjs first`);
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    console.error(`No web build in ${DIST}: run node scripts/export_e2e.mjs first`);
     process.exit(2);
   }
   const executablePath = findChromium();
@@ -184,7 +259,9 @@ async function main(): Promise<void> {
   try {
     await startStack(dataDir);
     startBusyLoops(BUSY);
-    console.log(`${LOADS} loads of /join/${CODE}, ${BUSY} busy loops, limit ${LIMIT_MS} ms`);
+    console.log(
+      `${LOADS} loads of /join/${CODE} (${TURNS.join(', ')}) from ${DIST}, ${BUSY} busy loops, limit ${LIMIT_MS} ms`,
+    );
     const browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -196,7 +273,8 @@ async function main(): Promise<void> {
     });
     const outcomes = await soak(browser);
     await browser.close();
-    const stuck = Object.entries(outcomes).reduce((n, [mode, o]) => n + report(mode, o), 0);
+    let stuck = 0;
+    for (const [mode, o] of outcomes) stuck += report(MODES[mode], o);
     process.exitCode = stuck === 0 ? 0 : 1;
   } finally {
     stopAll();

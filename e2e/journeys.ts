@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import { E2E } from './e2e_settings';
+import { probeStuckPage } from './stuck_probe';
 
 /** Shared steps of the browser journeys. */
 export const DEMO = {
@@ -61,7 +62,13 @@ export async function signInAs(
 /** Opens a meeting link by loading its address (as the platform would deliver it). */
 export async function openMeetingLink(page: Page, code: string): Promise<void> {
   await openApp(page, `/join/${code}`);
-  await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
+  try {
+    await expect(page.getByTestId('join-meeting-screen')).toBeVisible();
+  } catch (error) {
+    // A start that never reaches the page: say what React holds, so the failure names its cause.
+    console.log(`/join/${code} did not show the pre-join page:\n    ${await probeStuckPage(page)}`);
+    throw error;
+  }
 }
 
 /**

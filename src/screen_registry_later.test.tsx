@@ -17,7 +17,11 @@ jest.mock('./later_load', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const later = { Tiny: () => createElement(Text, null, 'tiny screen') };
-  return { laterScreensIfLoaded: () => later, loadLaterScreens: async () => later };
+  return {
+    laterScreensIfLoaded: () => later,
+    loadLaterScreens: async () => later,
+    onLaterScreensLoaded: () => () => undefined,
+  };
 });
 
 describe('a screen of the web build’s later chunk', () => {
