@@ -49,7 +49,7 @@ export async function openContext(
   const clock = options.clock ?? systemClock;
   const log = options.log ?? consoleLogger;
   const db = Db.open(settings.dataDir);
-  if (db.isEmpty()) await seed(db, clock.now());
+  if (db.isEmpty()) await seed(db, clock.now(), settings.secretHashCost);
   const devGoogle = settings.devGoogle ? new DevGoogleProvider(settings, clock) : null;
   const trusted: TrustedIssuer[] = [];
   if (settings.googleClientIds.length > 0) {
@@ -84,7 +84,7 @@ export async function openContext(
 export async function resetStore(ctx: AppContext): Promise<void> {
   ctx.db.clear();
   ctx.outbox.clear();
-  await seed(ctx.db, ctx.clock.now());
+  await seed(ctx.db, ctx.clock.now(), ctx.settings.secretHashCost);
 }
 
 class Listener {

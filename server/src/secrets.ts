@@ -8,7 +8,9 @@ const scrypt = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-const SCRYPT = { N: 16384, r: 8, p: 1 };
+/** scrypt's cost (N) for new hashes; each stored hash names its own, so verifying needs none. */
+export const SECRET_HASH_COST = 16384;
+const SCRYPT = { r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 /** A random bearer-style secret, URL safe. */
@@ -29,17 +31,12 @@ export function tokenHash(token: string): string {
 }
 
 /** Short secrets (PINs, one-time codes) are stored as salted scrypt hashes. */
-export async function hashSecret(secret: string): Promise<string> {
+export async function hashSecret(secret: string, cost: number): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(secret, salt, KEY_LENGTH, SCRYPT);
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    key.toString('base64'),
-  ].join('$');
+  const key = await scrypt(secret, salt, KEY_LENGTH, { ...SCRYPT, N: cost });
+  return ['scrypt', cost, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join(
+    '$',
+  );
 }
 
 export async function verifySecret(secret: string, stored: string | null): Promise<boolean> {

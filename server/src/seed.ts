@@ -81,10 +81,10 @@ export const DEMO_MEETINGS: readonly {
 ];
 
 /** Fills an empty store with the demo accounts, their contacts and two meetings. */
-export async function seed(db: Db, now: number): Promise<void> {
-  const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashSecret(a.pin)));
+export async function seed(db: Db, now: number, hashCost: number): Promise<void> {
+  const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashSecret(a.pin, hashCost)));
   const googleHashes = await Promise.all(
-    DEMO_GOOGLE_ACCOUNTS.map((a) => (a.pin === null ? null : hashSecret(a.pin))),
+    DEMO_GOOGLE_ACCOUNTS.map((a) => (a.pin === null ? null : hashSecret(a.pin, hashCost))),
   );
   db.transaction(() => {
     DEMO_ACCOUNTS.forEach((a, i) =>

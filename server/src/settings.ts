@@ -5,6 +5,7 @@ import {
   DEFAULT_ANDROID_PACKAGE,
   type AssetLinksSettings,
 } from './asset_links';
+import { SECRET_HASH_COST } from './secrets';
 
 /** Everything the development backend can be told from outside, with its development defaults. */
 export interface Settings {
@@ -88,6 +89,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Write one log line per request. */
   logRequests: boolean;
+  /** scrypt's cost (N, a power of two) for PINs and one-time codes hashed from now on. */
+  secretHashCost: number;
 }
 
 /** LiveKit's well-known development key pair, used only when no other is configured. */
@@ -144,6 +147,7 @@ export function defaultSettings(): Settings {
     corsOrigins: [],
     // Off unless asked for: the app polls several lists a second, one line each would bury the rest.
     logRequests: false,
+    secretHashCost: SECRET_HASH_COST,
   };
 }
 

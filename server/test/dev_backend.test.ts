@@ -102,6 +102,32 @@ describe('request log', () => {
 });
 
 describe('secrets', () => {
+  it('hashes PINs at the cost it is set to; a PIN hashed at another cost still signs in', async () => {
+    const dataDir = tempDataDir();
+    const pinHash = (t: TestBackend) =>
+      t.backend.context.db.all<{ pin_hash: string }>(
+        'SELECT pin_hash FROM users WHERE email = ?',
+        ADA.email,
+      )[0].pin_hash;
+    const first = await startTestBackend({ dataDir, secretHashCost: 2048 });
+    expect(pinHash(first)).toMatch(/^scrypt\$2048\$8\$1\$/);
+    await first.close();
+    const second = await startTestBackend({ dataDir, secretHashCost: 1024 });
+    try {
+      // The seeded hash is of the first cost.
+      const token = await second.login(ADA.email, ADA.pin);
+      const changed = await second.post('/me/pin/set', {
+        token,
+        body: { current_pin: ADA.pin, pin: '4321' },
+      });
+      expect(changed.status).toBe(200);
+      expect(pinHash(second)).toMatch(/^scrypt\$1024\$8\$1\$/);
+      await expect(second.login(ADA.email, '4321')).resolves.toEqual(expect.any(String));
+    } finally {
+      await second.close();
+    }
+  });
+
   it('stores tokens and PINs only as digests and never logs them', async () => {
     // Request lines on, so that they are checked too.
     const t = await startTestBackend({ logRequests: true });

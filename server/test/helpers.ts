@@ -81,6 +81,12 @@ export function tempDataDir(): string {
 }
 
 /** Starts the backend on two free loopback ports over a fresh data folder. */
+/**
+ * scrypt's cost in test backends: every start hashes the demo accounts' PINs and every sign-in
+ * compares one, which at the product's cost takes seconds on a loaded 2-core machine.
+ */
+export const TEST_SECRET_HASH_COST = 1024;
+
 export async function startTestBackend(
   overrides: Partial<Settings> = {},
   options: DevBackendOptions = {},
@@ -88,7 +94,13 @@ export async function startTestBackend(
   const dataDir = overrides.dataDir ?? tempDataDir();
   const clock = (options.clock as ManualClock | undefined) ?? new ManualClock();
   const log = (options.log as MemoryLogger | undefined) ?? new MemoryLogger();
-  const settings = settingsWith({ port: 0, altPort: 0, dataDir, ...overrides });
+  const settings = settingsWith({
+    port: 0,
+    altPort: 0,
+    dataDir,
+    secretHashCost: TEST_SECRET_HASH_COST,
+    ...overrides,
+  });
   const backend = await startDevBackend(settings, { timers: clock, ...options, clock, log });
 
   async function call(method: string, p: string, o: CallOptions = {}): Promise<Answer> {

@@ -22,6 +22,7 @@ describe('settings from the environment', () => {
       roomTokenTtlSeconds: 6 * 3600,
       livekitApiUrl: null,
       logRequests: false,
+      secretHashCost: 16384,
     });
   });
 

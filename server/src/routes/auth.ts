@@ -48,7 +48,7 @@ const SIGN_IN_AGAIN = 'This sign-in request has expired. Please sign in again.';
 export function authRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, clock, settings } = ctx;
   // Compared against when the identity is unknown, so both failures take as long.
-  const dummyHash = hashSecret('not-a-pin');
+  const dummyHash = hashSecret('not-a-pin', settings.secretHashCost);
 
   function signedIn(user: UserRow) {
     return {
@@ -61,7 +61,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsync {
 
   async function sendCode(user: UserRow, challengeId: string | null): Promise<string> {
     const code = oneTimeCode();
-    const codeHash = await hashSecret(code);
+    const codeHash = await hashSecret(code, settings.secretHashCost);
     let id = challengeId;
     if (id === null) id = createChallenge(db, user.id, codeHash, clock.now(), settings.otpTtlMs);
     else replaceCode(db, id, codeHash, clock.now(), settings.otpTtlMs);

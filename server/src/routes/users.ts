@@ -54,7 +54,8 @@ export function userRoutes(ctx: AppContext): FastifyPluginAsync {
           }
         }
         // Without a new PIN the current one is removed.
-        const pinHash = pin === undefined ? null : await hashSecret(pin);
+        const pinHash =
+          pin === undefined ? null : await hashSecret(pin, ctx.settings.secretHashCost);
         db.transaction(() => {
           db.run('UPDATE users SET pin_hash = ? WHERE id = ?', pinHash, user.id);
           // Whoever knew the old PIN is signed out everywhere else.
