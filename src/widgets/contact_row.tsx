@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { accentColor } from '../theme/app_theme';
 import { IconAvatar, type MaterialIconName } from './icon_avatar';
 import { StatusColors, withOpacity } from './status_colors';
+import { TwoLineRow } from './two_line_row';
 
 export type CallType = 'voice' | 'video';
 
@@ -40,22 +41,21 @@ export function ContactRow({
 }) {
   const tint = blocked ? StatusColors.red : accentColor;
   return (
-    <View style={[styles.row, style]}>
-      <IconAvatar
-        icon={blocked ? 'block' : 'person'}
-        diameter={44}
-        iconSize={24}
-        color={tint}
-        background={withOpacity(tint, 0.14)}
-      />
-      <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.email} numberOfLines={1}>
-          {email}
-        </Text>
-      </View>
+    <TwoLineRow
+      avatar={
+        <IconAvatar
+          icon={blocked ? 'block' : 'person'}
+          diameter={44}
+          iconSize={24}
+          color={tint}
+          background={withOpacity(tint, 0.14)}
+        />
+      }
+      title={name}
+      line={email}
+      size="large"
+      style={style}
+    >
       {blocked ? null : (
         <>
           <IconButton
@@ -75,14 +75,10 @@ export function ContactRow({
         </>
       )}
       {trailing}
-    </View>
+    </TwoLineRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  text: { flex: 1, marginLeft: 12, marginRight: 4 },
-  name: { color: '#ffffff', fontWeight: '700', fontSize: 16 },
-  email: { color: 'rgba(255,255,255,0.6)', fontSize: 13, marginTop: 2 },
   iconButton: { margin: 0 },
 });

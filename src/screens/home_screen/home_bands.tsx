@@ -9,6 +9,7 @@ import { CircleAvatar } from '../../widgets/circle_avatar';
 import { SectionCard, TintedNote, cardStyles } from '../../widgets/section_card';
 import { StatusChip } from '../../widgets/status_chip';
 import { StatusColors } from '../../widgets/status_colors';
+import { TwoLineRow } from '../../widgets/two_line_row';
 import {
   STARTABLE_STATUSES,
   callRow,
@@ -46,18 +47,8 @@ function BandHeader({ icon, color, label }: { icon: IconName; color: string; lab
   );
 }
 
-/** One line of a row: bold title over a small dimmed line, both cut with an ellipsis. */
-function RowText({ title, line }: { title: string; line: string }) {
-  return (
-    <View style={styles.rowText}>
-      <Text style={styles.rowTitle} numberOfLines={1}>
-        {title}
-      </Text>
-      <Text style={styles.rowLine} numberOfLines={1}>
-        {line}
-      </Text>
-    </View>
-  );
+function Chevron() {
+  return <MaterialCommunityIcons name="chevron-right" size={22} color="rgba(255,255,255,0.5)" />;
 }
 
 export const HomeMeetingRow = memo(function HomeMeetingRow({
@@ -79,13 +70,15 @@ export const HomeMeetingRow = memo(function HomeMeetingRow({
       accessibilityState={{ disabled: !onTap }}
       testID={`meeting-row-${meeting.meetingId}`}
     >
-      <View style={styles.rowInner}>
-        <CircleAvatar size={34} color={accent} icon={ROW_ICON[meetingRowIcon(meeting)]} />
-        <RowText title={meeting.title} line={meetingLine(meeting)} />
-        {onTap ? (
-          <MaterialCommunityIcons name="chevron-right" size={22} color="rgba(255,255,255,0.5)" />
-        ) : null}
-      </View>
+      <TwoLineRow
+        avatar={<CircleAvatar size={34} color={accent} icon={ROW_ICON[meetingRowIcon(meeting)]} />}
+        title={meeting.title}
+        line={meetingLine(meeting)}
+        size="small"
+        style={styles.rowInner}
+      >
+        {onTap ? <Chevron /> : null}
+      </TwoLineRow>
     </TouchableRipple>
   );
 });
@@ -107,11 +100,15 @@ export const HomeCallHistoryRow = memo(function HomeCallHistoryRow({
       accessibilityRole="button"
       accessibilityLabel={`${row.name}, ${row.typeText}, ${row.label}`}
     >
-      <View style={styles.rowInner}>
-        <CircleAvatar size={34} color={color} icon={row.video ? 'video' : 'phone'} />
-        <RowText title={row.name} line={`${row.typeText} • ${row.label}`} />
-        <MaterialCommunityIcons name="chevron-right" size={22} color="rgba(255,255,255,0.5)" />
-      </View>
+      <TwoLineRow
+        avatar={<CircleAvatar size={34} color={color} icon={row.video ? 'video' : 'phone'} />}
+        title={row.name}
+        line={`${row.typeText} • ${row.label}`}
+        size="small"
+        style={styles.rowInner}
+      >
+        <Chevron />
+      </TwoLineRow>
     </TouchableRipple>
   );
 });
@@ -249,15 +246,21 @@ export const HomeContactRow = memo(function HomeContactRow({
 }) {
   const blocked = isBlocked(contact);
   return (
-    <View style={[cardStyles.tinted, styles.contactRow]}>
-      <CircleAvatar
-        size={34}
-        color={blocked ? StatusColors.red : accentColor}
-        icon={blocked ? 'block-helper' : 'account'}
-      />
-      <RowText title={contactName(contact, 'Unknown')} line={contactEmail(contact)} />
+    <TwoLineRow
+      avatar={
+        <CircleAvatar
+          size={34}
+          color={blocked ? StatusColors.red : accentColor}
+          icon={blocked ? 'block-helper' : 'account'}
+        />
+      }
+      title={contactName(contact, 'Unknown')}
+      line={contactEmail(contact)}
+      size="small"
+      style={[cardStyles.tinted, styles.contactRow]}
+    >
       {blocked ? <StatusChip label="Blocked" color={StatusColors.red} /> : null}
-    </View>
+    </TwoLineRow>
   );
 });
 
@@ -294,14 +297,6 @@ const styles = StyleSheet.create({
   bandHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   bandLabel: { color: '#ffffff', fontWeight: '900', fontSize: 15, marginLeft: 8 },
   row: { borderRadius: 14 },
-  rowInner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 4,
-  },
-  rowText: { flex: 1, marginLeft: 12, marginRight: 8 },
-  rowTitle: { color: '#ffffff', fontWeight: '700', fontSize: 15 },
-  rowLine: { color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 2 },
-  contactRow: { flexDirection: 'row', alignItems: 'center', padding: 10, marginBottom: 8 },
+  rowInner: { paddingVertical: 8, paddingHorizontal: 4 },
+  contactRow: { padding: 10, marginBottom: 8 },
 });
