@@ -24,46 +24,49 @@ const showCall = (notifications: FakeLocalNotifications) =>
     insistent: true,
   });
 
+/** A status the call takes, that status with the app's own ringtone, or the push showing the call. */
+type Step = CallStatus | [CallStatus, 'ringtone'] | 'show';
+
 describe('the ringing incoming-call notification', () => {
-  // Answered, declined or timed out (idle), or cancelled by the caller.
-  it.each([CallStatus.activeCall, CallStatus.idle])(
-    'is removed when the ringing ends in %s',
-    async (end) => {
-      const call = new FakeCall();
-      const notifications = new FakeLocalNotifications();
-      const scope = new IncomingCallNotificationScope(call, notifications);
-      call.set(CallStatus.incomingRinging);
-      await showCall(notifications);
-
-      call.set(end);
-      await Promise.resolve();
-      expect(notifications.shown.has(INCOMING_CALL_NOTIFICATION_ID)).toBe(false);
-      scope.dispose();
-    },
-  );
-
-  it('goes when the app rings the call with its own ringtone, so it rings once', async () => {
+  it.each<[string, Step[], boolean]>([
+    [
+      'is removed when the ringing ends in an answer',
+      [CallStatus.incomingRinging, 'show', CallStatus.activeCall],
+      false,
+    ],
+    // Declined or timed out here, or cancelled by the caller.
+    [
+      'is removed when the ringing ends in idle',
+      [CallStatus.incomingRinging, 'show', CallStatus.idle],
+      false,
+    ],
+    [
+      'goes when the app rings the call with its own ringtone, so it rings once',
+      ['show', [CallStatus.incomingRinging, 'ringtone']],
+      false,
+    ],
+    [
+      'stays while the call rings and for calls that never rang here',
+      [
+        'show',
+        CallStatus.outgoingRinging,
+        CallStatus.idle,
+        CallStatus.incomingRinging,
+        CallStatus.incomingRinging,
+      ],
+      true,
+    ],
+  ])('%s', async (_case, steps, stays) => {
     const call = new FakeCall();
     const notifications = new FakeLocalNotifications();
     const scope = new IncomingCallNotificationScope(call, notifications);
-    await showCall(notifications);
-    call.set(CallStatus.incomingRinging, true);
+    for (const step of steps) {
+      if (step === 'show') await showCall(notifications);
+      else if (Array.isArray(step)) call.set(step[0], true);
+      else call.set(step);
+    }
     await Promise.resolve();
-    expect(notifications.shown.has(INCOMING_CALL_NOTIFICATION_ID)).toBe(false);
-    scope.dispose();
-  });
-
-  it('stays while the call rings and for calls that never rang here', async () => {
-    const call = new FakeCall();
-    const notifications = new FakeLocalNotifications();
-    const scope = new IncomingCallNotificationScope(call, notifications);
-    await showCall(notifications);
-    call.set(CallStatus.outgoingRinging);
-    call.set(CallStatus.idle);
-    call.set(CallStatus.incomingRinging);
-    call.set(CallStatus.incomingRinging);
-    await Promise.resolve();
-    expect(notifications.shown.has(INCOMING_CALL_NOTIFICATION_ID)).toBe(true);
+    expect(notifications.shown.has(INCOMING_CALL_NOTIFICATION_ID)).toBe(stays);
     scope.dispose();
   });
 });

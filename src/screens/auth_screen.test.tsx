@@ -455,32 +455,25 @@ describe('popping after sign-in', () => {
     });
   }
 
-  it('"Back" on a pushed screen returns with false and no sign-in; the base screen has none', async () => {
+  it.each([
+    ['"Back" returns with false and no sign-in', 'Back', false, 0],
+    ['a PIN sign-in pops with true', 'Sign In', true, 1],
+  ])('a pushed screen: %s', async (_case, button, popped, logins) => {
     b.post('/auth/login', signedIn('pin-token'));
     await renderUnderHome();
     const pushed = await pushAuthScreen();
     await openProfessionalForm();
-    await press('Back');
+    await press(button);
     await settle();
-    expect(pushed.result()).toBe(false);
+    expect(pushed.result()).toBe(popped);
     expect(screen.queryByTestId('auth-screen')).toBeNull();
-    expect(b.requests('/auth/login')).toEqual([]);
-    expect(app.isAuthenticated).toBe(false);
-    await cleanup();
-    resetNavigationForTests();
-    await renderBase();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(b.requests('/auth/login')).toHaveLength(logins);
+    expect(app.isAuthenticated).toBe(popped);
   });
 
-  it('a pushed screen pops with true after a PIN sign-in', async () => {
-    b.post('/auth/login', signedIn('pin-token'));
-    await renderUnderHome();
-    const pushed = await pushAuthScreen();
-    await openProfessionalForm();
-    await press('Sign In');
-    await settle();
-    expect(pushed.result()).toBe(true);
-    expect(screen.queryByTestId('auth-screen')).toBeNull();
+  it('the base screen has no "Back"', async () => {
+    await renderBase();
+    expect(screen.queryByLabelText('Back')).toBeNull();
   });
 
   it('a pushed screen pops with true after a code', async () => {

@@ -9,6 +9,20 @@ import type {
   PictureInPictureSession,
 } from '../../src/platform/picture_in_picture';
 
+/** What a meeting tells the window: Ann's tile, her microphone on, allowed; `change` overrides. */
+export function pipContent(change: Partial<PictureInPictureContent> = {}): PictureInPictureContent {
+  return {
+    track: null,
+    name: 'Ann',
+    speaking: false,
+    aspectRatio: 16 / 9,
+    microphoneOn: true,
+    leaveLabel: 'Leave meeting',
+    allowed: true,
+    ...change,
+  };
+}
+
 /** One screen's session: what it was last told, and the window opened or closed by hand. */
 export class FakePipSession implements PictureInPictureSession {
   content: PictureInPictureContent | null = null;

@@ -1,23 +1,13 @@
-import { FakePictureInPictureModule, FakePipEvents } from '../../../test/fakes';
-import type { PictureInPictureContent } from '../picture_in_picture';
+import {
+  FakePictureInPictureModule,
+  FakePipEvents,
+  pipContent as content,
+} from '../../../test/fakes';
 import {
   NativePictureInPicture,
   PIP_ACTION_EVENT,
   PIP_MODE_EVENT,
 } from './picture_in_picture.native';
-
-function content(change: Partial<PictureInPictureContent> = {}): PictureInPictureContent {
-  return {
-    track: null,
-    name: 'Ann',
-    speaking: false,
-    aspectRatio: 16 / 9,
-    microphoneOn: true,
-    leaveLabel: 'Leave meeting',
-    allowed: true,
-    ...change,
-  };
-}
 
 function setup(module: FakePictureInPictureModule | null = new FakePictureInPictureModule()) {
   const events = new FakePipEvents();

@@ -1,6 +1,6 @@
 import type { VideoTrack } from 'livekit-client';
 
-import type { PictureInPictureContent } from '../picture_in_picture';
+import { pipContent as content } from '../../../test/fakes/fake_picture_in_picture';
 import {
   WebPictureInPicture,
   type MediaSessionLike,
@@ -52,19 +52,6 @@ function fakeTrack(name: string) {
     },
   };
   return track;
-}
-
-function content(change: Partial<PictureInPictureContent> = {}): PictureInPictureContent {
-  return {
-    track: null,
-    name: 'Ann',
-    speaking: false,
-    aspectRatio: 16 / 9,
-    microphoneOn: true,
-    leaveLabel: 'Leave meeting',
-    allowed: true,
-    ...change,
-  };
 }
 
 function setup(options: { documentPip: boolean }) {
