@@ -28,34 +28,21 @@ function ringShows(page: Page) {
   });
 }
 
-/** The focused field's own outline and the border its outlined box draws around it. */
-function outlinedField(page: Page) {
-  return page.evaluate(() => {
+/**
+ * The focused field's own ring, and the colour of the mark Paper draws for its focus: an outlined
+ * field's border (`text-input-outline`), a flat field's underline (`text-input-underline`).
+ */
+function fieldFocus(page: Page, mark: 'outline' | 'underline') {
+  return page.evaluate((mark) => {
     const field = document.activeElement as HTMLElement;
+    const selector = `:scope > [data-testid="text-input-${mark}"]`;
     let box: Element | null = field;
-    while (box && !box.querySelector(':scope > [data-testid="text-input-outline"]'))
-      box = box.parentElement;
-    const outline = box?.querySelector(':scope > [data-testid="text-input-outline"]');
-    return {
-      ring: getComputedStyle(field).outlineStyle,
-      border: outline ? getComputedStyle(outline).borderTopColor : 'none',
-    };
-  });
-}
-
-/** The focused flat field's own ring and the colour of the underline Paper draws under it. */
-function flatField(page: Page) {
-  return page.evaluate(() => {
-    const field = document.activeElement as HTMLElement;
-    let box: Element | null = field;
-    while (box && !box.querySelector(':scope > [data-testid="text-input-underline"]'))
-      box = box.parentElement;
-    const underline = box?.querySelector(':scope > [data-testid="text-input-underline"]');
-    return {
-      ring: getComputedStyle(field).outlineStyle,
-      underline: underline ? getComputedStyle(underline).backgroundColor : 'none',
-    };
-  });
+    while (box && !box.querySelector(selector)) box = box.parentElement;
+    const drawn = box?.querySelector(selector);
+    const style = drawn ? getComputedStyle(drawn) : null;
+    const colour = mark === 'outline' ? style?.borderTopColor : style?.backgroundColor;
+    return { ring: getComputedStyle(field).outlineStyle, [mark]: colour ?? 'none' };
+  }, mark);
 }
 
 test("a field's icon button shows its focus ring, inside the field", async ({ page }) => {
@@ -83,7 +70,7 @@ test('an outlined field shows its focus once, as its accent outline, an underlin
   await page.goto('/');
   await openContacts(page);
   await page.getByLabel('Search contacts', { exact: true }).focus();
-  expect(await outlinedField(page)).toEqual({ ring: 'none', border: ACCENT_RGB });
+  expect(await fieldFocus(page, 'outline')).toEqual({ ring: 'none', outline: ACCENT_RGB });
   // The next stop, a contact's round call button, shows its ring inside its clipping box.
   await page.keyboard.press('Tab');
   expect((await focusedElement(page)).name).toBe('Voice call');
@@ -92,13 +79,13 @@ test('an outlined field shows its focus once, as its accent outline, an underlin
   // The dialer's address field is focused on opening.
   await openDialer(page);
   await expect(page.getByLabel('User Email Address')).toBeFocused();
-  expect(await outlinedField(page)).toEqual({ ring: 'none', border: ACCENT_RGB });
+  expect(await fieldFocus(page, 'outline')).toEqual({ ring: 'none', outline: ACCENT_RGB });
   await shot(page, 'dialer-focused-field');
 
   // Pre-join's code field draws an accent underline while focused: that is its one focus mark.
   await openMeetingLink(page, 'ADA-OPN');
   await page.getByLabel('Meeting code').focus();
-  expect(await flatField(page)).toEqual({ ring: 'none', underline: ACCENT_RGB });
+  expect(await fieldFocus(page, 'underline')).toEqual({ ring: 'none', underline: ACCENT_RGB });
   ada.noErrors();
   await ada.context.close();
 });

@@ -1,4 +1,14 @@
+import type { StyleProp, TextStyle } from 'react-native';
+
 export const ELLIPSIS = '\u2026';
+
+/** A text of at most `lines` lines, cut with an ellipsis at its end (ClampedText). */
+export interface ClampedTextProps {
+  text: string;
+  lines: number;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
 
 /**
  * The longest start of `text` that, ended with an ellipsis, `fits` accepts; the whole text when it

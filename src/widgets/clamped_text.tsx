@@ -1,18 +1,10 @@
 import React from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
+
+import type { ClampedTextProps } from './clamp_text';
 
 /** Text of at most `lines` lines, cut with an ellipsis at its end. */
-export function ClampedText({
-  text,
-  lines,
-  style,
-  testID,
-}: {
-  text: string;
-  lines: number;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}) {
+export function ClampedText({ text, lines, style, testID }: ClampedTextProps) {
   return (
     <Text style={style} numberOfLines={lines} testID={testID}>
       {text}

@@ -1,7 +1,7 @@
 import React, { useLayoutEffect, useRef, useState } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
 
-import { clampWithEllipsis } from './clamp_text';
+import { clampWithEllipsis, type ClampedTextProps } from './clamp_text';
 
 /**
  * Whether a text fits in the lines of `el`: an empty copy of it measures, out of sight, as wide as
@@ -32,17 +32,7 @@ function fitterFor(el: HTMLElement): { fits: (candidate: string) => boolean; don
  * clamped paragraph that is not left-aligned (it puts it past the line's end, where the clip hides
  * it), so here the text is cut before it overflows: the longest start that fits with "…".
  */
-export function ClampedText({
-  text,
-  lines,
-  style,
-  testID,
-}: {
-  text: string;
-  lines: number;
-  style?: StyleProp<TextStyle>;
-  testID?: string;
-}) {
+export function ClampedText({ text, lines, style, testID }: ClampedTextProps) {
   const ref = useRef<React.ComponentRef<typeof Text>>(null);
   const [shown, setShown] = useState(text);
   useLayoutEffect(() => {
