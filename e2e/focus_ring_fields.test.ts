@@ -4,6 +4,7 @@ import { ACCOUNTS, openContacts, openDialer, signedInPage } from './calls_journe
 import {
   ACCENT_RGB,
   fillProfessionalForm,
+  fieldFocus,
   focusedElement,
   openMeetingLink,
   openProfessionalForm,
@@ -26,23 +27,6 @@ function ringShows(page: Page) {
     }
     return true;
   });
-}
-
-/**
- * The focused field's own ring, and the colour of the mark Paper draws for its focus: an outlined
- * field's border (`text-input-outline`), a flat field's underline (`text-input-underline`).
- */
-function fieldFocus(page: Page, mark: 'outline' | 'underline') {
-  return page.evaluate((mark) => {
-    const field = document.activeElement as HTMLElement;
-    const selector = `:scope > [data-testid="text-input-${mark}"]`;
-    let box: Element | null = field;
-    while (box && !box.querySelector(selector)) box = box.parentElement;
-    const drawn = box?.querySelector(selector);
-    const style = drawn ? getComputedStyle(drawn) : null;
-    const colour = mark === 'outline' ? style?.borderTopColor : style?.backgroundColor;
-    return { ring: getComputedStyle(field).outlineStyle, [mark]: colour ?? 'none' };
-  }, mark);
 }
 
 test("a field's icon button shows its focus ring, inside the field", async ({ page }) => {

@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import {
   ACCENT_RGB,
   DEMO,
-  focusedElement,
+  fieldFocus,
   tapOutsideDialog,
   profileMenu,
   shot,
@@ -24,8 +24,9 @@ test('share message: saved and appended to the next invitation; "Clear" removes 
   await profileMenu(page, 'Share message');
   const field = page.getByLabel('Message below meeting link');
   await expect(field).toBeFocused();
-  // The focused field shows the ring, and the field is drawn in the app's background colour.
-  expect((await focusedElement(page)).outline).toBe(ACCENT_RGB);
+  // The focused field shows its focus once, as its accent underline, and is drawn in the app's
+  // background colour.
+  expect(await fieldFocus(page, 'underline')).toEqual({ ring: 'none', underline: ACCENT_RGB });
   const fill = await field.evaluate((el) => {
     for (let at: Element | null = el; at; at = at.parentElement) {
       const colour = getComputedStyle(at).backgroundColor;

@@ -170,6 +170,23 @@ export async function focusedElement(page: Page): Promise<{ outline: string; nam
 export const ACCENT_RGB = 'rgb(32, 214, 181)';
 
 /** Dismisses the open dialog the usual way, with a tap outside it. */
+/**
+ * The focused field's own ring, and the colour of the mark Paper draws for its focus: an outlined
+ * field's border (`text-input-outline`), a flat field's underline (`text-input-underline`).
+ */
+export function fieldFocus(page: Page, mark: 'outline' | 'underline') {
+  return page.evaluate((mark) => {
+    const field = document.activeElement as HTMLElement;
+    const selector = `:scope > [data-testid="text-input-${mark}"]`;
+    let box: Element | null = field;
+    while (box && !box.querySelector(selector)) box = box.parentElement;
+    const drawn = box?.querySelector(selector);
+    const style = drawn ? getComputedStyle(drawn) : null;
+    const colour = mark === 'outline' ? style?.borderTopColor : style?.backgroundColor;
+    return { ring: getComputedStyle(field).outlineStyle, [mark]: colour ?? 'none' };
+  }, mark);
+}
+
 export async function tapOutsideDialog(page: Page): Promise<void> {
   await page.mouse.click(8, 8);
 }

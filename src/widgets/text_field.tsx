@@ -2,7 +2,7 @@ import React, { type ComponentPropsWithRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { backgroundColor, placeholderColor } from '../theme/app_theme';
+import { accentColor, backgroundColor, placeholderColor } from '../theme/app_theme';
 
 type FieldProps = ComponentPropsWithRef<typeof TextInput>;
 
@@ -29,7 +29,14 @@ export const TextField = Object.assign(Field, { Icon: TextInput.Icon, Affix: Tex
  * focus shows as Paper's accent underline.
  */
 export function DialogTextField(props: FieldProps) {
-  return <Field {...UNDERLINE_FOCUS} {...props} style={[styles.dialog, props.style]} />;
+  return (
+    <Field
+      activeUnderlineColor={accentColor}
+      {...UNDERLINE_FOCUS}
+      {...props}
+      style={[styles.dialog, props.style]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
