@@ -12,6 +12,7 @@ import {
   enterMeeting,
   more,
   pickReaction,
+  recordShown,
   shot,
   tile,
   typeAndSend,
@@ -101,18 +102,22 @@ test('reactions and hands: one reaction per 3 seconds, others hidden on request,
   const cleo = await enterMeeting(browser, CLEO, CODE);
   const dara = await media.join(DARA, CODE);
 
+  // Each chip lives 3.6 s: slow taps and polls on a loaded machine can miss it on screen.
+  const shownToCleo = await recordShown(cleo.page, 'floating-reaction');
   await ada.page.getByTestId('control-react').click();
-  await pickReaction(ada.page, '👍');
-  await pickReaction(ada.page, '🥳');
-  const cleoReactions = cleo.page.getByTestId('reaction-stack');
-  await expect(cleoReactions).toContainText('👍');
-  await expect(cleoReactions).toContainText('Ada Lovelace');
+  // Both taps at once: two clicks can lie 2-3 s apart on a loaded machine, and the limit is 3 s.
+  await ada.page.getByTestId('reaction-picker').evaluate((picker) => {
+    for (const emoji of ['👍', '🥳']) {
+      picker.querySelector<HTMLElement>(`[aria-label="React ${emoji}"]`)?.click();
+    }
+  });
+  await expect.poll(shownToCleo).toContainEqual(expect.stringMatching(/^👍\s*Ada Lovelace$/));
   // A chat line sent after the second tap arrives after anything that tap could have sent.
   await ada.page.getByTestId('control-more').click();
   await ada.page.getByTestId('more-chat').click();
   await typeAndSend(ada.page, 'marker');
   await expect(cleo.page.getByTestId('message-stack')).toContainText('marker');
-  await expect(cleoReactions).not.toContainText('🥳');
+  expect(await shownToCleo()).not.toContainEqual(expect.stringContaining('🥳'));
   await back(ada.page);
   await shot(cleo.page, 'meeting-reaction-floating');
 
@@ -133,17 +138,19 @@ test('reactions and hands: one reaction per 3 seconds, others hidden on request,
   await cleo.page.getByRole('button', { name: 'Close', exact: true }).click();
   // The reaction limit is 3 seconds: Ada's own chip goes after 3.6 seconds.
   await expect(ada.page.getByTestId('floating-reaction')).toHaveCount(0);
+  const shownToAda = await recordShown(ada.page, 'floating-reaction');
   await pickReaction(ada.page, '😂');
-  await expect(ada.page.getByTestId('reaction-stack')).toContainText('😂');
+  await expect.poll(shownToAda).toContainEqual(expect.stringContaining('😂'));
   await ada.page.getByTestId('control-more').click();
   await ada.page.getByTestId('more-chat').click();
   await typeAndSend(ada.page, 'second marker');
   await expect(cleo.page.getByTestId('message-stack')).toContainText('second marker');
-  await expect(cleoReactions).not.toContainText('😂');
+  // Dara's 😂 of the burst above was shown; Ada's, sent with others' reactions hidden, is not.
+  expect(await shownToCleo()).not.toContainEqual(expect.stringMatching(/^😂\s*Ada Lovelace$/));
   await back(ada.page);
   await cleo.page.getByTestId('control-react').click();
   await pickReaction(cleo.page, '👏');
-  await expect(cleoReactions).toContainText('👏');
+  await expect.poll(shownToCleo).toContainEqual(expect.stringContaining('👏'));
 
   await more(cleo.page, 'Hand');
   await expect(tile(ada.page, 'Cleo').getByLabel('Hand raised')).toBeVisible();

@@ -88,6 +88,36 @@ export async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
 }
 
+/**
+ * Records the text of every element with `testId` as it appears in `page` from now on; the
+ * returned function reads the record. For chips that fade within seconds: on a loaded machine one
+ * can come and go between two polls of a locator.
+ */
+export async function recordShown(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  const key = `__shown_${testId}`;
+  await page.evaluate(
+    ({ testId, key }) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[key] = seen;
+      const look = () => {
+        for (const element of document.querySelectorAll(`[data-testid="${testId}"]`)) {
+          const text = element.textContent ?? '';
+          if (!seen.includes(text)) seen.push(text);
+        }
+      };
+      new MutationObserver(look).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+      look();
+    },
+    { testId, key },
+  );
+  return () =>
+    page.evaluate((key) => [...((window as unknown as Record<string, string[]>)[key] ?? [])], key);
+}
+
 export async function closeAll(...pages: MeetingPage[]): Promise<void> {
   for (const p of pages) await p.context.close();
 }
