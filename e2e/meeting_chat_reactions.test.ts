@@ -46,7 +46,6 @@ test('chat: typed and pasted text keeps letters only, arrives in order with the 
 }) => {
   const ada = await enterMeeting(browser, ADA, CODE);
   const cleo = await enterMeeting(browser, CLEO, CODE);
-  const dara = await media.join(DARA, CODE);
 
   await more(ada.page, 'Chat');
   await expect(ada.page.getByText('No messages yet')).toBeVisible();
@@ -66,6 +65,8 @@ test('chat: typed and pasted text keeps letters only, arrives in order with the 
   await expect(floating.nth(0)).toContainText('Hi  all');
   await expect(floating.nth(1)).toContainText('Plan  مرحبا');
 
+  // Dara speaks as she joins: the media server forwards her line before it announces her.
+  const dara = await media.join(DARA, CODE);
   await dara.sendChat('Hello from Dara');
   await expect(cleo.page.getByTestId('message-stack')).toContainText('Hello from Dara');
   await expect(ada.page.getByTestId('chat-list')).toContainText('Hello from Dara');

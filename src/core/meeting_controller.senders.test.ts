@@ -5,6 +5,7 @@ import {
   MAX_CHAT_TEXT,
   MAX_MESSAGES_PER_SECOND,
 } from './meeting_controller/data_messages';
+import { EARLY_PACKET_MS, MAX_EARLY_PACKETS } from './meeting_controller/early_packets';
 import { cutText } from './meeting_controller/wire';
 
 const suite = meetingSuite();
@@ -13,15 +14,50 @@ const connected = suite.connected;
 const END = { type: 'moderation_request', action: 'end_meeting' };
 
 describe('trusted senders', () => {
-  it('drops a packet from an identity that is not in the room, without a notification', async () => {
+  it('takes what a newcomer sent before the room listed it once it arrives, in order', async () => {
     const h = await connected();
     const before = h.notifications();
+    // The media server forwards a newcomer's data before it announces the newcomer.
+    h.room.receiveData({ type: 'chat', text: 'hi' }, 'u-new');
+    h.room.receiveData({ type: 'reaction', emoji: '👋' }, 'u-new');
+    h.room.receiveData({ type: 'chat', text: 'me too' }, 'u-other');
+    h.room.receiveData({ type: 'chat', text: 'all here?' }, 'u-new');
+    await flushIo();
+    expect(h.controller.messages).toEqual([]);
+    expect(h.notifications()).toBe(before);
+    await advance(EARLY_PACKET_MS - 1000);
+    h.room.addRemote('u-new', { name: 'Nia' });
+    expect(h.controller.messages.map((m) => [m.sender, m.text])).toEqual([
+      ['Nia', 'hi'],
+      ['Nia', 'all here?'],
+    ]);
+    expect(h.controller.reactions.map((r) => [r.sender, r.emoji])).toEqual([['Nia', '👋']]);
+    expect(h.notifications()).toBeGreaterThan(before);
+  });
+
+  it('drops what an identity sent when it is not in the room within the wait, or never', async () => {
+    const h = await connected();
     h.room.receiveData({ type: 'chat', text: 'hi' }, 'not-yet-joined');
     h.room.receiveData(END, 'not-yet-joined');
+    await advance(EARLY_PACKET_MS + 1);
+    h.room.addRemote('not-yet-joined', { metadata: '{"role":"host"}' });
     await flushIo();
     expect(h.controller.messages).toEqual([]);
     expect(h.controller.removedFromMeeting).toBe(false);
-    expect(h.notifications()).toBe(before);
+  });
+
+  it(`keeps at most ${MAX_EARLY_PACKETS} early packets, the newest`, async () => {
+    const h = await connected();
+    for (let i = 0; i < MAX_EARLY_PACKETS + 5; i++) {
+      h.room.receiveData({ type: 'chat', text: `n${i}` }, `u${i % 2}`);
+    }
+    await advance(1000);
+    h.room.addRemote('u0');
+    h.room.addRemote('u1');
+    const texts = h.controller.messages.map((m) => m.text);
+    expect(texts).toHaveLength(2 * MAX_MESSAGES_PER_SECOND);
+    expect(texts).not.toContain('n4');
+    expect(texts).toContain('n5');
   });
 
   it('drops packets of a participant who has left', async () => {

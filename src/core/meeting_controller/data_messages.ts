@@ -2,6 +2,7 @@ import type { RemoteParticipant } from 'livekit-client';
 
 import { textOf, type JsonMap } from '../../models/json_read';
 import type { MeetingController, MeetingDataEvent } from '../meeting_controller';
+import { EarlyPackets } from './early_packets';
 import { Outbox } from './outbox';
 import { RateLimiter } from './rate_limiter';
 import { MeetingMessage, MeetingReaction, type MessageDelivery } from './records';
@@ -39,7 +40,8 @@ function idPrefix(): string {
 /**
  * Chat, reactions and hands: what this app sends on the room's data channel and what it accepts
  * from it. A packet counts as the server's only when the media client names no sending identity;
- * an identity that is not in the room is nobody, and its packets are dropped.
+ * a packet from an identity the room does not list yet waits for its arrival (early_packets.ts),
+ * and one that does not arrive is nobody: its packets are dropped.
  */
 export class DataMessages {
   readonly messages: MeetingMessage[] = [];
@@ -57,6 +59,7 @@ export class DataMessages {
   private readonly _idPrefix = idPrefix();
   private _idSeq = 0;
   private readonly _outbox: Outbox;
+  private readonly _early = new EarlyPackets();
   /** Own recent lines, and who gets them again. */
   private readonly _window = new ResendWindow();
 
@@ -133,10 +136,12 @@ export class DataMessages {
   }
 
   /**
-   * A remote participant came into the room. One who had left and comes back (a rejoin) missed
-   * what was sent meanwhile: it gets those lines, to it alone. Someone new gets nothing old.
+   * A remote participant came into the room: what it sent before the room listed it is taken now.
+   * One who had left and comes back (a rejoin) missed what was sent meanwhile: it gets those lines,
+   * to it alone. Someone new gets nothing old.
    */
   async participantArrived(participant: RemoteParticipant): Promise<void> {
+    for (const event of this._early.arrived(participant.identity)) this.handle(event);
     const lines = this._window.arrived(participant.identity);
     if (lines === null) return;
     // The server drops data for one whose own connection is not up yet.
@@ -225,7 +230,8 @@ export class DataMessages {
     if (identity !== '') {
       participant = m.room.remoteParticipants.get(identity);
       if (!participant) {
-        this._askedEarly(identity, message);
+        if (message.type === MISSED_LINES_TYPE) this._askedEarly(identity, message);
+        else this._early.hold(identity, event);
         return;
       }
     }
@@ -283,6 +289,7 @@ export class DataMessages {
   dispose(): void {
     for (const timer of this._reactionTimers.values()) clearTimeout(timer);
     this._reactionTimers.clear();
+    this._early.clear();
     this._outbox.dispose();
   }
 
