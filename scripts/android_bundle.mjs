@@ -5,13 +5,25 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { metroWorkerArgs } from './metro_workers.mjs';
+
 const ROOT = path.resolve(import.meta.dirname, '..');
 const out = mkdtempSync(path.join(tmpdir(), 'zelo-android-bundle-'));
 const started = Date.now();
 try {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', out],
+    // Unminified: Hermes compiles it all the same, and the check reads no bundle.
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--output-dir',
+      out,
+      '--no-minify',
+      ...metroWorkerArgs(),
+    ],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
   );
   const bundles = path.join(out, '_expo/static/js/android');

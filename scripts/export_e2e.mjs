@@ -1,12 +1,23 @@
 // Builds the web app for the browser journeys, pointed at the journeys' own backend ports.
 import { spawnSync } from 'node:child_process';
 
+import { metroWorkerArgs } from './metro_workers.mjs';
+
 // Node 24 loads the TypeScript settings file directly.
 const { E2E } = await import('../e2e/e2e_settings.ts');
 
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', E2E.distDir, '--clear'],
+  [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    E2E.distDir,
+    '--clear',
+    ...metroWorkerArgs(),
+  ],
   {
     stdio: 'inherit',
     env: {
