@@ -14,6 +14,7 @@ const librarySetup = ['react-native-gesture-handler/jestSetup.js'];
 const realHttp = { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' };
 
 module.exports = {
+  testSequencer: '<rootDir>/test/setup/test_sequencer.js',
   projects: [
     {
       displayName: 'app',

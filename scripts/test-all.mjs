@@ -74,8 +74,9 @@ if (!namespace.ok) {
 const jestJson = `${results}/jest.json`;
 rmSync(jestJson, { force: true });
 // Jest's default on 2 cores is one worker, which runs the media suites' waits (a token expiring, a
-// host's grace period) one after another; two workers overlap them with the CPU-bound suites.
-const jestWorkers = Math.max(2, availableParallelism() - 1);
+// vanished host noticed) one after another. They start first (test/setup/test_sequencer.js) and
+// mostly wait, so on a small machine one worker more than the cores keeps both cores busy.
+const jestWorkers = Math.max(3, availableParallelism() - 1);
 run(
   'jest',
   ...inMedia('npx', [

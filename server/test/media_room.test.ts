@@ -1,3 +1,8 @@
+/**
+ * A meeting on the real media server, moderated and watched through the backend.
+ *
+ * @longWaits (the media server noticing a host that vanished, twice)
+ */
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 

@@ -1,6 +1,8 @@
 /**
  * A room token past its lifetime, against the real media server: what the meeting engine's
  * recovery relies on when it fetches fresh credentials instead of giving up.
+ *
+ * @longWaits (the token's minute and the server's minute of leeway)
  */
 import { ConnectionError } from 'livekit-client';
 
