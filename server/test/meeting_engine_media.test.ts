@@ -97,6 +97,12 @@ describeWithMedia('the media server as the meeting engine sees it', () => {
 
   test('a removed participant is dropped with a reason that ends its meeting', async () => {
     const guest = await stack.participant(GUEST, CODE);
+    // The host acts on whom its room shows: this session, not the seat's previous one that just left.
+    const session = guest.room.localParticipant?.sid;
+    await host.waitUntil(
+      () => host.room.remoteParticipants.get(guest.identity)?.sid === session,
+      'this guest seen',
+    );
     await moderate(stack.backendUrl, hostSession, meetingId, 'remove', guest.identity);
     const reason = Number(await guest.disconnected) as DisconnectReason;
     expect(DisconnectReason[reason]).toBe('PARTICIPANT_REMOVED');
