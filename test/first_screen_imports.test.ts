@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -122,24 +123,45 @@ describe("the web build's first script (the sign-in screen)", () => {
   });
 
   const DEFAULT = { type: 'sourceFile', filePath: 'default' };
-  /** The web build's own resolution (metro.config.js), with Metro's default answering DEFAULT. */
+  let resolved: Map<string, unknown> | null = null;
+  /**
+   * The web build's own resolution (metro.config.js), with Metro's default answering DEFAULT. The
+   * config is read in a fresh process, as Metro reads it: through Jest's module registry Expo's
+   * Metro config is transformed file by file, which took 10-20 s on a loaded machine.
+   */
   function resolve(moduleName: string, platform: string, origin: string): unknown {
-    const metro = jest.requireActual<{
-      resolver: {
-        resolveRequest: (context: object, moduleName: string, platform: string) => unknown;
-      };
-    }>('../metro.config.js');
-    return metro.resolver.resolveRequest(
-      { originModulePath: origin, resolveRequest: () => DEFAULT },
-      moduleName,
-      platform,
-    );
+    if (!resolved) {
+      const script = `
+        const config = require('./metro.config.js');
+        const cases = JSON.parse(process.argv[1]);
+        const fallback = () => JSON.parse(process.argv[2]);
+        const answers = cases.map(([origin, moduleName, platform]) =>
+          config.resolver.resolveRequest(
+            { originModulePath: origin, resolveRequest: fallback },
+            moduleName,
+            platform,
+          ),
+        );
+        process.stdout.write(JSON.stringify(answers));
+      `;
+      const cases = RESOLUTIONS.map(([from, name, on]) => [path.join(ROOT, from), name, on]);
+      const out = execFileSync(
+        process.execPath,
+        ['-e', script, JSON.stringify(cases), JSON.stringify(DEFAULT)],
+        { cwd: ROOT, encoding: 'utf8' },
+      );
+      const answers = JSON.parse(out) as unknown[];
+      resolved = new Map(cases.map((c, i) => [JSON.stringify(c), answers[i]]));
+    }
+    const key = JSON.stringify([origin, moduleName, platform]);
+    if (!resolved.has(key)) throw new Error(`not in the resolution table: ${key}`);
+    return resolved.get(key);
   }
 
   const METRO = "Metro's own choice";
   const ANIMATED = 'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js';
   const PAPER = 'node_modules/react-native-paper/lib/module/styles/overlay.js';
-  it.each([
+  const RESOLUTIONS: [string, string, string, string][] = [
     // The web build's Animated takes its lists from the later screens.
     [
       ANIMATED,
@@ -161,11 +183,15 @@ describe("the web build's first script (the sign-in screen)", () => {
     [PAPER, 'color', 'android', METRO],
     ['node_modules/react-native-paper/node_modules/color/index.js', 'color', 'web', METRO],
     ['src/theme/app_theme.ts', 'color', 'web', METRO],
-  ])('resolves %s importing %s for %s to %s', (origin, moduleName, platform, file) => {
-    expect(resolve(moduleName, platform, path.join(ROOT, origin))).toEqual(
-      file === METRO ? DEFAULT : { type: 'sourceFile', filePath: path.join(ROOT, file) },
-    );
-  });
+  ];
+  it.each(RESOLUTIONS)(
+    'resolves %s importing %s for %s to %s',
+    (origin, moduleName, platform, file) => {
+      expect(resolve(moduleName, platform, path.join(ROOT, origin))).toEqual(
+        file === METRO ? DEFAULT : { type: 'sourceFile', filePath: path.join(ROOT, file) },
+      );
+    },
+  );
 
   it("gives react-native-paper's colour calls the same results with the shared library", () => {
     interface Color {
