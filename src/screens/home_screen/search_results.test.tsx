@@ -14,21 +14,29 @@ const contacts = Array.from({ length: 200 }, (_, i) => ({
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-test('many matches: a first screenful at once, every row after a few frames', async () => {
-  await render(
-    <PaperProvider>
-      <SearchResults matches={contacts} onCall={() => undefined} />
-    </PaperProvider>,
-  );
-  expect(screen.getByText('Search Results (200)')).toBeTruthy();
-  expect(screen.getAllByTestId('search-result')).toHaveLength(40);
-  for (let frame = 0; frame < 6; frame++) {
-    await act(async () => {
-      jest.advanceTimersByTime(20);
-    });
-  }
-  expect(screen.getAllByTestId('search-result')).toHaveLength(200);
-});
+// Real rendering work (200 rows of the card library, the file's first render), bounded: 2.5-4 s on
+// 2 busy cores, too close to the default 5 s.
+const RENDER_200_MS = 20_000;
+
+test(
+  'many matches: a first screenful at once, every row after a few frames',
+  async () => {
+    await render(
+      <PaperProvider>
+        <SearchResults matches={contacts} onCall={() => undefined} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Search Results (200)')).toBeTruthy();
+    expect(screen.getAllByTestId('search-result')).toHaveLength(40);
+    for (let frame = 0; frame < 6; frame++) {
+      await act(async () => {
+        jest.advanceTimersByTime(20);
+      });
+    }
+    expect(screen.getAllByTestId('search-result')).toHaveLength(200);
+  },
+  RENDER_200_MS,
+);
 
 test('call buttons for a contact, the chip and no buttons for a blocked one', async () => {
   const calls: [unknown, string][] = [];
