@@ -13,6 +13,7 @@ import {
   closeAll,
   enterMeeting,
   more,
+  recordShown,
   shot,
   tile,
 } from './meeting_room';
@@ -99,8 +100,10 @@ test('settings: presentation focus, who can join for a participant and for the h
   // A tap on a cell the sheet shows at its opening height.
   const starStruck = emojiSheet.getByRole('button', { name: 'React 🤩' });
   await expect(starStruck).toBeInViewport({ ratio: 1 });
+  // The chip lives 3.6 s: a slow tap and a slow poll on a loaded machine can miss it on screen.
+  const shownToAda = await recordShown(ada.page, 'floating-reaction');
   await starStruck.click();
-  await expect(ada.page.getByTestId('reaction-stack')).toContainText('🤩');
+  await expect.poll(shownToAda).toContainEqual(expect.stringContaining('🤩'));
   await expect(emojiSheet).toBeVisible();
   await shot(ada.page, 'meeting-emoji-sheet');
   await ada.page
