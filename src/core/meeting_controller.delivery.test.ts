@@ -306,6 +306,25 @@ describe('one who is back and asks for what it missed', () => {
     expect(copies[100]).toEqual(['typed', null]);
     expect(deliveries(h).every(([, d]) => d === 'sent')).toBe(true);
   });
+
+  it('keeps every line of an answer while the user types: copies do not count against the 100 held', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    for (let i = 0; i < 100; i++) {
+      await h.controller.sendChat(`line ${i}`);
+      await advance(1000);
+    }
+    h.room.receiveData({ type: 'chat_missed', within_ms: 600_000 }, 'u1');
+    for (let i = 0; i < 5; i++) void h.controller.sendChat(`typed ${i}`);
+    await advance(60_000);
+    const copies = sentChatTo(h).slice(100);
+    expect(copies.filter(([, to]) => to !== null).map(([text]) => text)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `line ${i}`),
+    );
+    expect(copies.filter(([, to]) => to === null).map(([text]) => text)).toEqual(
+      Array.from({ length: 5 }, (_, i) => `typed ${i}`),
+    );
+  });
 });
 
 describe('lines that cannot be sent', () => {

@@ -36,6 +36,8 @@ export interface OutboxSink {
 interface Entry {
   readonly held: HeldMessage;
   timer: ReturnType<typeof setTimeout> | null;
+  /** A line the room took already, sent again: it never pushes out what the user sent. */
+  readonly copy: boolean;
 }
 
 /**
@@ -64,7 +66,7 @@ export class Outbox {
    */
   addFirst(lines: readonly HeldMessage[]): void {
     if (this._disposed || lines.length === 0) return;
-    const entries = lines.map((held): Entry => ({ held, timer: null }));
+    const entries = lines.map((held): Entry => ({ held, timer: null, copy: true }));
     // A run in progress is sending the first entry: the lines go right behind it.
     const at = this._running && this._entries.length > 0 ? 1 : 0;
     this._entries.splice(at, 0, ...entries);
@@ -76,7 +78,7 @@ export class Outbox {
     if (held.kind === 'hand') {
       this._entries = this._entries.filter((entry) => entry.held.kind !== 'hand');
     }
-    const entry: Entry = { held, timer: null };
+    const entry: Entry = { held, timer: null, copy: false };
     if (held.kind === 'chat') {
       entry.timer = setTimeout(() => {
         entry.timer = null;
@@ -134,12 +136,22 @@ export class Outbox {
     }
   }
 
-  /** The oldest go when more than the cap wait. */
+  /**
+   * The oldest go when more than the cap wait: of what the user sent, and apart from it of the
+   * copies (an answer of 100 lines would otherwise push out its own first lines, or the user's).
+   * The entry on its way stays.
+   */
   private _cap(): void {
-    while (this._entries.length > MAX_HELD_MESSAGES) {
-      const oldest = this._entries[0];
-      this._remove(oldest);
-      if (oldest.held.kind === 'chat') this._sink.settled(oldest.held.id, false);
+    for (const copies of [false, true]) {
+      const kind = this._entries.filter((entry) => entry.copy === copies);
+      const first = this._running && this._entries[0]?.copy === copies ? 1 : 0;
+      for (const oldest of kind.slice(
+        first,
+        first + Math.max(0, kind.length - MAX_HELD_MESSAGES),
+      )) {
+        this._remove(oldest);
+        if (!copies && oldest.held.kind === 'chat') this._sink.settled(oldest.held.id, false);
+      }
     }
   }
 
