@@ -599,6 +599,15 @@ export class FakeRoom extends FakeEmitter {
   }
 
   /**
+   * livekit-client's resume after a short outage (the server kept the session): "signal
+   * reconnecting" only; `reconnect(true)` ends it, as the library's Resumed does.
+   */
+  resume(): void {
+    this._setState(ConnectionState.SignalReconnecting);
+    this.emit(RoomEvent.SignalReconnecting);
+  }
+
+  /**
    * livekit-client's full reconnect, begun (CoreRoom.handleRestarting): every remote participant
    * is reported disconnected while the room still says connected, then "reconnecting".
    */

@@ -40,11 +40,19 @@ async function main(): Promise<void> {
   const outbox = new Outbox({
     canSend: () => participant !== null && !away(participant),
     publish: async (held) => {
-      if (!participant) throw new Error('not in the room');
-      await participant.send(
-        held.message as WireMessage,
-        held.kind === 'chat' && held.to ? [...held.to] : undefined,
-      );
+      const current = participant;
+      if (!current) throw new Error('not in the room');
+      try {
+        await current.send(
+          held.message as WireMessage,
+          held.kind === 'chat' && held.to ? [...held.to] : undefined,
+        );
+      } catch (error) {
+        // rtc-node refuses what was on its way when its room goes away; the app's client takes it
+        // into the dead link, and the lines before an outage go again once back. As the app.
+        if (!away(current)) throw error;
+        say({ refusedWhileAway: held.kind === 'chat' ? texts.get(held.id) : held.kind });
+      }
       if (held.kind === 'chat') recent.keep(held.id, held.message);
     },
     settled: (id, sent) => say(sent ? { sent: texts.get(id) } : { failed: texts.get(id) }),

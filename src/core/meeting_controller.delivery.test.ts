@@ -214,6 +214,23 @@ describe.each<{ how: Away; awayMs: number }>([
   });
 });
 
+describe('back after a resume (the media client kept its session)', () => {
+  it('sends the lines of the 30 s before again and asks the others for theirs', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    await h.controller.sendChat('into the dead link');
+    await advance(8000);
+    h.room.resume();
+    await advance(2000);
+    h.room.reconnect(true);
+    await flushIo();
+    expect(sentChat(h)).toEqual(['into the dead link', 'into the dead link']);
+    const sent = asks(h);
+    expect(sent).toHaveLength(1);
+    expect((sent[0].message as { within_ms?: number }).within_ms).toBe(32_000);
+  });
+});
+
 describe('one who is back and asks for what it missed', () => {
   it('gets the own lines of the span it names, to it alone, at most once in 5 s', async () => {
     const h = await connected();

@@ -603,6 +603,12 @@ export class MeetingController extends ChangeNotifier {
         this._data.roomAway();
         roomStateChanged();
       })
+      // A resume after a short outage: the session stayed, but what went into the dead link and
+      // what the others sent meanwhile may be gone as after a full reconnect.
+      .on(RoomEvent.SignalReconnecting, () => {
+        this._data.roomAway();
+        roomStateChanged();
+      })
       .on(RoomEvent.Reconnected, () => {
         this._libraryRetry = 0;
         this._roomBack();
