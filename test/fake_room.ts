@@ -259,7 +259,7 @@ export class FakeParticipant {
  */
 export class FakeRemoteParticipant extends FakeParticipant {
   isActive: boolean;
-  private _active: (() => void)[] = [];
+  private _active: { resolve: () => void; reject: (error: Error) => void }[] = [];
 
   constructor(identity: string, init: ParticipantInit = {}) {
     super(identity, init);
@@ -268,12 +268,18 @@ export class FakeRemoteParticipant extends FakeParticipant {
 
   becomeActive(): void {
     this.isActive = true;
-    for (const resolve of this._active.splice(0)) resolve();
+    for (const waiting of this._active.splice(0)) waiting.resolve();
+  }
+
+  /** As livekit-client after "participantDisconnected": a wait for it to become active fails. */
+  leave(): void {
+    const error = new Error('Participant disconnected');
+    for (const waiting of this._active.splice(0)) waiting.reject(error);
   }
 
   waitUntilActive(): Promise<void> {
     if (this.isActive) return Promise.resolve();
-    return new Promise((resolve) => this._active.push(resolve));
+    return new Promise((resolve, reject) => this._active.push({ resolve, reject }));
   }
 }
 
@@ -615,6 +621,7 @@ export class FakeRoom extends FakeEmitter {
     for (const participant of [...this.remoteParticipants.values()]) {
       this.remoteParticipants.delete(participant.identity);
       this.emit(RoomEvent.ParticipantDisconnected, participant);
+      participant.leave();
     }
     this._setState(ConnectionState.Reconnecting);
     this.emit(RoomEvent.Reconnecting);
@@ -678,6 +685,7 @@ export class FakeRoom extends FakeEmitter {
     if (!participant) return;
     this.remoteParticipants.delete(identity);
     this.emit(RoomEvent.ParticipantDisconnected, participant);
+    participant.leave();
   }
 
   /** A remote participant publishes a camera or microphone track, subscribed at once. */

@@ -1,5 +1,6 @@
 import { advance, flushIo } from '../../test/fake_clock';
 import { meetingSuite, type MeetingHarness } from '../../test/fake_media_meeting';
+import { MAX_EARLY_PACKETS } from './meeting_controller/early_packets';
 
 const suite = meetingSuite();
 const connected = suite.connected;
@@ -305,6 +306,72 @@ describe('one who is back and asks for what it missed', () => {
     await flushIo();
     expect(sentChatTo(h)).toHaveLength(3);
   });
+
+  it('asking before the room lists it, names its span as of the ask: the wait for it counts', async () => {
+    const h = await connected();
+    await h.controller.sendChat('old');
+    await advance(10_000);
+    await h.controller.sendChat('recent');
+    await advance(500);
+    h.room.receiveData({ type: 'chat_missed', within_ms: 1000 }, 'u1');
+    await advance(3000);
+    h.room.addRemote('u1', { name: 'Gia' });
+    await flushIo();
+    expect(sentChatTo(h).slice(2)).toEqual([['recent', ['u1']]]);
+  });
+
+  it('asking before the room lists it, gets the lines once its own connection is up', async () => {
+    const h = await connected();
+    await h.controller.sendChat('hi');
+    h.room.receiveData({ type: 'chat_missed', within_ms: 5000 }, 'u1');
+    const gia = h.room.addRemote('u1', { name: 'Gia', inactive: true });
+    await flushIo();
+    expect(sentChatTo(h)).toHaveLength(1);
+    gia.becomeActive();
+    await flushIo();
+    expect(sentChatTo(h).slice(1)).toEqual([['hi', ['u1']]]);
+  });
+
+  it('leaving again before its own connection is up, gets nothing and breaks nothing', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    await h.controller.sendChat('hi');
+    h.room.removeRemote('u1');
+    h.room.receiveData({ type: 'chat_missed', within_ms: 5000 }, 'u2');
+    h.room.addRemote('u1', { name: 'Gia', inactive: true });
+    h.room.addRemote('u2', { name: 'Ben', inactive: true });
+    await flushIo();
+    h.room.removeRemote('u1');
+    h.room.removeRemote('u2');
+    await flushIo();
+    await h.controller.sendChat('after');
+    expect(sentChatTo(h)).toEqual([
+      ['hi', null],
+      ['after', null],
+    ]);
+  });
+
+  it.each([
+    { flood: 'asks', packet: { type: 'chat_missed', within_ms: 60_000 } },
+    { flood: 'chat lines', packet: { type: 'chat', text: 'spam' } },
+  ])(
+    `an early ask waits among the ${MAX_EARLY_PACKETS} newest early packets (a flood of $flood)`,
+    async ({ packet }) => {
+      const h = await connected();
+      await h.controller.sendChat('hi');
+      h.room.receiveData({ type: 'chat_missed', within_ms: 60_000 }, 'u-first');
+      h.room.receiveData({ type: 'chat_missed', within_ms: 60_000 }, 'u-second');
+      for (let i = 0; i < MAX_EARLY_PACKETS - 1; i++) h.room.receiveData(packet, `u-flood${i}`);
+      h.room.addRemote('u-first', { name: 'Gia' });
+      h.room.addRemote('u-second', { name: 'Ben' });
+      await flushIo();
+      // The oldest went when the 65th came.
+      expect(sentChatTo(h)).toEqual([
+        ['hi', null],
+        ['hi', ['u-second']],
+      ]);
+    },
+  );
 
   it('gets at most the newest 100 lines, before what the user typed meanwhile', async () => {
     const h = await connected();

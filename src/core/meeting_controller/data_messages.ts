@@ -3,7 +3,7 @@ import type { RemoteParticipant } from 'livekit-client';
 import { textOf, type JsonMap } from '../../models/json_read';
 import type { MeetingController, MeetingDataEvent } from '../meeting_controller';
 import { EarlyPackets } from './early_packets';
-import { Outbox } from './outbox';
+import { Outbox, type HeldChat } from './outbox';
 import { RateLimiter } from './rate_limiter';
 import { MeetingMessage, MeetingReaction, type MessageDelivery } from './records';
 import { MISSED_LINES_TYPE, missedSpan, ResendWindow } from './resend_window';
@@ -141,14 +141,10 @@ export class DataMessages {
    * to it alone. Someone new gets nothing old.
    */
   async participantArrived(participant: RemoteParticipant): Promise<void> {
-    for (const event of this._early.arrived(participant.identity)) this.handle(event);
-    const lines = this._window.arrived(participant.identity);
-    if (lines === null) return;
-    // The server drops data for one whose own connection is not up yet.
-    await participant.waitUntilActive();
-    if (this.m.isDisposed) return;
-    this._outbox.addFirst(lines);
-    await this._outbox.drain();
+    for (const { event, heldMs } of this._early.arrived(participant.identity)) {
+      this.handle(event, heldMs);
+    }
+    await this._sendAgain(participant, this._window.arrived(participant.identity));
   }
 
   async sendReaction(emoji: string): Promise<void> {
@@ -218,8 +214,11 @@ export class DataMessages {
     this.m.notifyListeners();
   }
 
-  /** Handles one data packet from the network; what it drops it drops without a notification. */
-  handle(event: MeetingDataEvent): void {
+  /**
+   * Handles one data packet from the network (`heldMs` after it came, when it waited for its
+   * sender); what it drops it drops without a notification.
+   */
+  handle(event: MeetingDataEvent, heldMs = 0): void {
     if (event.payload.byteLength > MAX_PACKET_BYTES) return;
     const message = decodeMessage(event.payload);
     if (!message) return;
@@ -230,8 +229,7 @@ export class DataMessages {
     if (identity !== '') {
       participant = m.room.remoteParticipants.get(identity);
       if (!participant) {
-        if (message.type === MISSED_LINES_TYPE) this._askedEarly(identity, message);
-        else this._early.hold(identity, event);
+        this._early.hold(identity, event);
         return;
       }
     }
@@ -267,10 +265,13 @@ export class DataMessages {
           break;
         case MISSED_LINES_TYPE: {
           // A participant back from an outage of its own asks for what it missed: to it alone.
+          // An ask that waited for its sender names a span that was that much shorter then.
           const span = missedSpan(message);
           if (!participant || span === null) return;
-          this._outbox.addFirst(this._window.asked(participant.identity, span));
-          void this._outbox.drain();
+          void this._sendAgain(
+            participant,
+            this._window.asked(participant.identity, span + heldMs),
+          );
           return;
         }
         case 'moderation_request':
@@ -293,14 +294,24 @@ export class DataMessages {
     this._outbox.dispose();
   }
 
-  /**
-   * One who is back can ask before the room lists it again (its data overtook the server's news of
-   * its return): the ask is answered when it arrives.
-   */
-  private _askedEarly(identity: string, message: JsonMap): void {
-    if (message.type !== MISSED_LINES_TYPE) return;
-    const span = missedSpan(message);
-    if (span !== null) this._window.askedEarly(identity, span);
+  /** Own lines again to one participant, ahead of what waits; none when `lines` is null. */
+  private async _sendAgain(
+    participant: RemoteParticipant,
+    lines: HeldChat[] | null,
+  ): Promise<void> {
+    if (lines === null) return;
+    if (!participant.isActive) {
+      // The server drops data for one whose own connection is not up yet; one who leaves before
+      // gets nothing (the wait fails).
+      try {
+        await participant.waitUntilActive();
+      } catch {
+        return;
+      }
+      if (this.m.isDisposed) return;
+    }
+    this._outbox.addFirst(lines);
+    await this._outbox.drain();
   }
 
   /** Puts an own line into another delivery state; false when the line is gone. */

@@ -15,7 +15,16 @@ interface EarlyPacket {
   readonly at: number;
 }
 
-/** Packets from senders the room does not list yet, handed back when the sender arrives. */
+/** A packet handed back on its sender's arrival, and how long it waited for it. */
+export interface HeldPacket {
+  readonly event: MeetingDataEvent;
+  readonly heldMs: number;
+}
+
+/**
+ * Packets from senders the room does not list yet, handed back when the sender arrives: every
+ * kind alike (an ask for missed lines too), under one wait and one cap.
+ */
 export class EarlyPackets {
   private _held: EarlyPacket[] = [];
 
@@ -26,12 +35,13 @@ export class EarlyPackets {
   }
 
   /** What `identity` sent before it arrived (within the wait), oldest first; forgotten here. */
-  arrived(identity: string): MeetingDataEvent[] {
+  arrived(identity: string): HeldPacket[] {
     this._dropStale();
     const theirs = this._held.filter((packet) => packet.identity === identity);
     if (theirs.length === 0) return [];
     this._held = this._held.filter((packet) => packet.identity !== identity);
-    return theirs.map((packet) => packet.event);
+    const now = Date.now();
+    return theirs.map((packet) => ({ event: packet.event, heldMs: now - packet.at }));
   }
 
   clear(): void {

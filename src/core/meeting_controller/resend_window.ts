@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../models/json_read';
+import { EARLY_PACKET_MS } from './early_packets';
 import type { HeldChat } from './outbox';
 
 /**
@@ -10,8 +11,6 @@ export const RESEND_WINDOW_MS = 30_000;
 export const MAX_RESENT_LINES = 100;
 /** (identity) departures remembered for one who comes back. */
 const MAX_DEPARTURES = 20_000;
-/** Early asks kept at most (each is a few bytes; anyone can send one). */
-const MAX_EARLY_ASKS = 100;
 /** A longer span asked for is cut to this: nobody keeps older lines. */
 export const MAX_MISSED_MS = 15 * 60_000;
 /** One participant's asks are answered at most once in this long. */
@@ -19,9 +18,9 @@ export const ASK_INTERVAL_MS = 5000;
 
 /**
  * An ask that arrives before the room lists its sender (its data can overtake the server's news
- * of its return) is answered when the sender arrives within this long.
+ * of its return) waits for the sender as every such packet does (early_packets.ts).
  */
-export const EARLY_ASK_MS = 30_000;
+export const EARLY_ASK_MS = EARLY_PACKET_MS;
 
 /** Wire type of the ask of one who is back: "send me your lines of the last `within_ms`". */
 export const MISSED_LINES_TYPE = 'chat_missed';
@@ -54,8 +53,6 @@ export class ResendWindow {
   /** When each remote participant that really left was seen leaving. */
   private readonly _departedAt = new Map<string, number>();
   private readonly _askedAt = new Map<string, number>();
-  /** Asks of identities the room did not list yet: the span and when it came. */
-  private readonly _early = new Map<string, { withinMs: number; at: number }>();
 
   constructor(private readonly _now: () => number = Date.now) {}
 
@@ -102,17 +99,10 @@ export class ResendWindow {
   }
 
   /**
-   * A participant came in: one who asked before the room listed it gets what it asked for; one
-   * who had left gets the lines sent since shortly before it left; to it alone. Someone new gets
-   * nothing old (null).
+   * A participant came in: one who had left gets the lines sent since shortly before it left, to
+   * it alone (unless it asked for its span already). Someone new gets nothing old (null).
    */
   arrived(identity: string): HeldChat[] | null {
-    const early = this._early.get(identity);
-    this._early.delete(identity);
-    if (early !== undefined && this._now() - early.at <= EARLY_ASK_MS) {
-      this._departedAt.delete(identity);
-      return this.asked(identity, early.withinMs + (this._now() - early.at));
-    }
     const departedAt = this._departedAt.get(identity);
     if (departedAt === undefined) return null;
     this._departedAt.delete(identity);
@@ -122,9 +112,10 @@ export class ResendWindow {
   /**
    * One who is back asks for the lines of the last `withinMs`: they go to it alone. Asks of the
    * same participant closer together than 5 s get nothing (an ask costs one packet, an answer
-   * up to 100).
+   * up to 100). An ask answers for its sender's departure too: it names its own span.
    */
   asked(identity: string, withinMs: number): HeldChat[] {
+    this._departedAt.delete(identity);
     const now = this._now();
     const last = this._askedAt.get(identity);
     if (last !== undefined && now - last < ASK_INTERVAL_MS) return [];
@@ -136,17 +127,6 @@ export class ResendWindow {
       this._askedAt.delete(oldest);
     }
     return this._to(identity, this._since(now - withinMs));
-  }
-
-  /** An ask from an identity the room does not list yet: kept until it arrives (30 s). */
-  askedEarly(identity: string, withinMs: number): void {
-    this._early.delete(identity);
-    this._early.set(identity, { withinMs, at: this._now() });
-    while (this._early.size > MAX_EARLY_ASKS) {
-      const oldest = this._early.keys().next().value;
-      if (oldest === undefined) break;
-      this._early.delete(oldest);
-    }
   }
 
   private _since(since: number): HeldChat[] {
