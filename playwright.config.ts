@@ -46,6 +46,8 @@ export default defineConfig({
         ZELO_DATA_DIR: E2E.dataDir,
         ZELO_WEB_SITE_URL: E2E.webUrl,
         ZELO_LOG_REQUESTS: '0',
+        // Journeys end a ring at once rather than wait out the 30-s ring time.
+        ZELO_DEV_TEST_HOOKS: '1',
         ...backendMediaEnv,
       },
       reuseExistingServer: false,

@@ -11,7 +11,7 @@ import {
   overlay,
   signedInPage,
 } from './calls_journeys';
-import { shot } from './journeys';
+import { apiPost, apiSession, shot } from './journeys';
 
 /** Calls through the dialer with `address` and expects the dialog with `title` and `text`. */
 async function dialExpecting(page: Page, address: string, title: string, text: string) {
@@ -123,22 +123,25 @@ test('contacts: search by name, e-mail and professional address; block, a refuse
   await closePages(ada, daraPage);
 });
 
-test('a call nobody answers ends after 30 seconds on both sides', async ({ browser }) => {
-  test.setTimeout(90_000);
+test('a call nobody answers ends on both sides once its ring time is over', async ({ browser }) => {
   const [ada, dara] = await adaAndDara(browser);
   await openContacts(ada.page);
   await contactCard(ada.page, 4).getByRole('button', { name: 'Video call' }).click();
   await expect(overlay(ada.page)).toContainText('Calling (Video)...');
-  const started = Date.now();
   // Found by the callee's poll.
   await expect(overlay(dara.page)).toContainText('Incoming video call...');
   await expect(overlay(dara.page)).toContainText('Ada Lovelace');
   await shot(dara.page, 'unanswered-incoming');
 
-  await expect(overlay(ada.page)).toHaveCount(0, { timeout: 35_000 });
-  await expect(overlay(dara.page)).toHaveCount(0, { timeout: 35_000 });
-  const seconds = (Date.now() - started) / 1000;
-  expect(seconds).toBeGreaterThan(25);
+  // The backend's ring time (30 s) cut short: the call turns missed as an unanswered one does.
+  const daraToken = await apiSession(dara.page, ACCOUNTS.dara.email, ACCOUNTS.dara.pin);
+  const { call } = await apiPost(dara.page, daraToken, '/calls/pending');
+  const callId = (call as { call_id?: unknown } | null)?.call_id;
+  expect(callId).toEqual(expect.any(String));
+  await apiPost(dara.page, daraToken, '/dev/calls/ring_out', { call_id: callId });
+  // Both polls (every 2 s) read "missed": well before the app's own 30-s count would end it.
+  await expect(overlay(ada.page)).toHaveCount(0, { timeout: 15_000 });
+  await expect(overlay(dara.page)).toHaveCount(0, { timeout: 15_000 });
   await shot(ada.page, 'unanswered-ended');
   await closePages(ada, dara);
 });

@@ -10,7 +10,6 @@ import {
   watchPageErrors,
   signInAs,
 } from './journeys';
-import { E2E } from './e2e_settings';
 
 async function signedInPage(browser: Browser, who: { email: string; pin: string; name: string }) {
   const page = await (await browser.newContext()).newPage();
@@ -22,14 +21,14 @@ test('history and redial: each side labels the calls, and a tap calls again', as
   page,
   browser,
 }) => {
-  // An unanswered call turns "missed" after the backend's ring time (30 s); the rest runs meanwhile.
-  test.setTimeout(120_000);
   const ada = await apiSession(page, DEMO.ada.email, DEMO.ada.pin);
   const dara = await apiSession(page, DEMO.dara.email, DEMO.dara.pin);
   const unanswered = await apiPost(page, ada, '/calls/create', {
     callee_user_id: DEMO.dara.id,
     call_type: 'video',
   });
+  // Its ring time (30 s) cut short: missed at once, so Dara's phone does not ring for it.
+  await apiPost(page, ada, '/dev/calls/ring_out', { call_id: unanswered.call_id });
   // Answered: Ada calls, Dara accepts, Ada hangs up.
   const answered = await apiPost(page, ada, '/calls/create', {
     callee_user_id: DEMO.dara.id,
@@ -54,21 +53,6 @@ test('history and redial: each side labels the calls, and a tap calls again', as
   ]);
   await shot(adaPage, 'history-caller');
 
-  // Dara signs in once the unanswered call is missed, so her phone does not ring for it.
-  await expect
-    .poll(
-      async () => {
-        const answer = await page.request.get(`${E2E.backendUrl}/calls/my`, {
-          headers: { Authorization: `Bearer ${dara}` },
-        });
-        const { calls } = (await answer.json()) as {
-          calls: { call_id: unknown; status: string }[];
-        };
-        return calls.find((c) => c.call_id === unanswered.call_id)?.status;
-      },
-      { timeout: 45_000, intervals: [1000] },
-    )
-    .toBe('missed');
   const daraPage = await signedInPage(browser, DEMO.dara);
   await expectNewestCalls(daraPage, [
     `${DEMO.ada.name}, Voice Call, Declined`,

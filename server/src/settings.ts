@@ -54,6 +54,11 @@ export interface Settings {
   hostGraceMs: number;
   /** An unanswered call turns "missed" after this long. */
   callRingTimeoutMs: number;
+  /**
+   * Routes the browser journeys steer the backend with (a party ends a call's ring at once);
+   * off unless asked for.
+   */
+  devTestHooks: boolean;
   /** How long a room token lets its holder join (the media server refuses it afterwards). */
   roomTokenTtlSeconds: number;
   otpTtlMs: number;
@@ -125,6 +130,7 @@ export function defaultSettings(): Settings {
     devGoogleKeyFile: null,
     hostGraceMs: 2 * 60_000,
     callRingTimeoutMs: 30_000,
+    devTestHooks: false,
     roomTokenTtlSeconds: 6 * 3600,
     otpTtlMs: 10 * 60_000,
     otpMaxAttempts: 5,
@@ -229,6 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
       : null,
     hostGraceMs: integer(env, 'ZELO_HOST_GRACE_MS', d.hostGraceMs, 0, 24 * 3_600_000),
     callRingTimeoutMs: integer(env, 'ZELO_CALL_RING_SECONDS', 30, 1, 3600) * 1000,
+    devTestHooks: flag(env, 'ZELO_DEV_TEST_HOOKS', d.devTestHooks),
     roomTokenTtlSeconds: integer(
       env,
       'ZELO_ROOM_TOKEN_TTL_SECONDS',

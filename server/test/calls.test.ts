@@ -164,3 +164,67 @@ describe('direct calls', () => {
     expect(contacts.map((c: { contact_user_id: number }) => c.contact_user_id)).toEqual([1, 3]);
   });
 });
+
+describe("the journeys' hook that ends a ring at once", () => {
+  let t: TestBackend;
+  afterEach(() => t.close());
+
+  async function ringing(hooks: boolean) {
+    t = await startTestBackend({ devTestHooks: hooks });
+    const tokens = {
+      ada: await t.login(ADA.email, ADA.pin),
+      dara: await t.login(DARA.email, DARA.pin),
+      cleo: await t.login(CLEO.email, CLEO.pin),
+    };
+    const created = await t.post('/calls/create', {
+      token: tokens.ada,
+      body: { callee_user_id: 4, call_type: 'video' },
+    });
+    return { ...tokens, callId: created.body.call_id as string };
+  }
+  const ringOut = (token: string | null, callId: string) =>
+    t.post('/dev/calls/ring_out', { token, body: { call_id: callId } });
+  const status = async (token: string, callId: string) =>
+    (await t.post('/calls/status', { token, body: { call_id: callId } })).body.status;
+
+  it.each(['ada', 'dara'] as const)(
+    'turns the call missed for both sides when %s asks',
+    async (who) => {
+      const c = await ringing(true);
+      const answer = await ringOut(c[who], c.callId);
+      expect(answer.body).toEqual({ call_id: c.callId, status: 'missed' });
+      expect(await status(c.ada, c.callId)).toBe('missed');
+      expect(await status(c.dara, c.callId)).toBe('missed');
+      expect((await t.post('/calls/pending', { token: c.dara })).body.call).toBeNull();
+      const late = await t.post('/calls/respond', {
+        token: c.dara,
+        body: { call_id: c.callId, action: 'accept' },
+      });
+      expect(late.status).toBe(409);
+    },
+  );
+
+  it.each<[string, (c: Awaited<ReturnType<typeof ringing>>) => Promise<unknown>, number]>([
+    ['someone outside the call', (c) => ringOut(c.cleo, c.callId), 403],
+    ['no session', (c) => ringOut(null, c.callId), 401],
+    ['an unknown call', (c) => ringOut(c.ada, 'call-nosuchcall'), 404],
+    [
+      'a call that no longer rings',
+      async (c) => {
+        await t.post('/calls/end', { token: c.ada, body: { call_id: c.callId } });
+        return ringOut(c.ada, c.callId);
+      },
+      409,
+    ],
+  ])('refuses %s with %d', async (_case, act, code) => {
+    const c = await ringing(true);
+    expect(((await act(c)) as { status: number }).status).toBe(code);
+    expect(await status(c.ada, c.callId)).not.toBe('missed');
+  });
+
+  it('is not there unless the hooks are on', async () => {
+    const c = await ringing(false);
+    expect((await ringOut(c.ada, c.callId)).status).toBe(404);
+    expect(await status(c.dara, c.callId)).toBe('ringing');
+  });
+});

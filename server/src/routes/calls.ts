@@ -150,6 +150,22 @@ export function callRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
+    if (settings.devTestHooks) {
+      // A journey ends a ring at once instead of waiting out the ring time: no more than a party
+      // can do with "/calls/end", and mounted only with the journeys' hooks on.
+      app.post<{ Body: { call_id: string } }>(
+        '/dev/calls/ring_out',
+        { schema: { body: callBody } },
+        async (request) => {
+          const call = partyCall(requireUser(ctx, request), request.body.call_id);
+          if (!setCallStatus(db, call.id, 'ringing', 'missed', clock.now())) {
+            throw conflict('This call is no longer ringing.');
+          }
+          return { call_id: call.id, status: 'missed' };
+        },
+      );
+    }
+
     app.get('/calls/my', async (request) => {
       const user = requireUser(ctx, request);
       markMissedCalls(db, clock.now(), settings.callRingTimeoutMs);
