@@ -147,7 +147,7 @@ async function loadOnce(page: Page): Promise<Outcome> {
     const react = await probeStuckPage(page);
     const wait = await commitWait(page);
     const waited = wait
-      ? `chunk arrived at ${wait.chunkMs?.toFixed(0) ?? '-'} ms; ${wait.commitsBetween} commits since, ${wait.retryWaiting} with a retry pending`
+      ? `chunk arrived at ${wait.chunkMs?.toFixed(0) ?? '-'} ms; ${wait.commitsBetween} commits since, ${wait.unknownReact ?? `${wait.retryWaiting} with a retry pending`}`
       : 'no commit count';
     return {
       stuck: `${what}\n    ${react}\n    ${waited}\n    through after a resize: ${await throughAfterResize(page)}`,
@@ -233,9 +233,10 @@ function report(mode: string, outcomes: Outcome[]): number {
   console.log(`  chunk fetched in ${waits.length} of them; after it arrived:`);
   console.log(`    pre-join drawn:   ${spread(waits.map((w) => w.waitMs ?? 0))}`);
   const commits = waits.map((w) => w.commitsBetween);
-  const retryWaiting = waits.map((w) => w.retryWaiting);
+  const retryWaiting = waits.flatMap((w) => (w.retryWaiting === null ? [] : [w.retryWaiting]));
+  const unknown = waits.find((w) => w.unknownReact !== null)?.unknownReact;
   console.log(`    other commits:    ${spread(commits, '')}`);
-  console.log(`    retry pending:    ${spread(retryWaiting, '')}`);
+  console.log(`    retry pending:    ${unknown ?? spread(retryWaiting, '')}`);
   for (const what of stuck) console.log(`  stuck over ${LIMIT_MS} ms, showing: ${what}`);
   return stuck.length;
 }

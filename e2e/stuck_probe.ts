@@ -1,11 +1,16 @@
 import type { Page } from '@playwright/test';
 
+import { unknownReact } from './react_internals';
+
 /**
  * What React holds for a page stuck on a loading view: the root's lanes and every Suspense
  * boundary that shows its fallback, with the state of the lazy component under it. Read from the
  * fibers React keeps on the DOM nodes (production build), so it names the mechanism of a hang.
  */
 export async function probeStuckPage(page: Page): Promise<string> {
+  // The fibers' fields and tags are React's private ones: another version is not read.
+  const unknown = unknownReact();
+  if (unknown !== null) return `(probe not run: ${unknown})`;
   try {
     return await page.evaluate(() => {
       type Fiber = {
