@@ -29,6 +29,23 @@ async function participantAction(page: Page, name: string, entry: string): Promi
   await expect(page.getByTestId('message-bar')).toContainText('Host action sent');
 }
 
+/**
+ * Records every focus that lands inside a participant tile from now on; the returned function
+ * reads the record. A tile that takes the focus as it appears scrolls the grid to itself.
+ */
+async function focusInTiles(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __tileFocus: string[] }).__tileFocus = seen;
+    document.addEventListener('focusin', (event) => {
+      const target = event.target as HTMLElement;
+      if (target.closest('[data-testid^="tile-"]')) seen.push(target.ariaLabel ?? target.tagName);
+    });
+  });
+  return () =>
+    page.evaluate(() => [...(window as unknown as { __tileFocus: string[] }).__tileFocus]);
+}
+
 async function hostAction(page: Page, action: string): Promise<void> {
   await page.getByTestId(`host-action-${action}`).click();
 }
@@ -39,6 +56,7 @@ test('host moderation: mute, ask to unmute, block messages and camera, lock, opt
 }) => {
   const code = await adasNewMeeting('Moderation', true);
   const ada = await enterMeeting(browser, ADA, code);
+  const tileFocus = await focusInTiles(ada.page);
   const cleo = await enterMeeting(browser, CLEO, code);
   const cleoControls = cleo.page.getByTestId('meeting-controls');
   if (await cleoControls.getByRole('button', { name: 'Muted' }).isVisible()) {
@@ -48,6 +66,8 @@ test('host moderation: mute, ask to unmute, block messages and camera, lock, opt
 
   await hostControls(ada.page);
   await participantAction(ada.page, 'Cleo Park', 'Mute participant');
+  // Cleo's tile appeared on the host's grid long before: none of its buttons took the focus.
+  expect(await tileFocus()).toEqual([]);
   await expect(cleoControls.getByRole('button', { name: 'Muted' })).toBeVisible();
   await expect(tile(cleo.page, 'Cleo').getByLabel('Microphone off')).toBeVisible();
   await back(ada.page);

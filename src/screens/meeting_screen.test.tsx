@@ -159,6 +159,22 @@ describe('meeting screen', () => {
     }
   });
 
+  it("a host's options on a tile: every entry has its icon, so the labels line up", async () => {
+    const h = await openMeeting({ json: { is_host: true, host_access_token: 'h' } });
+    await act(async () => {
+      h.room.addRemote('ann', { name: 'Ann' });
+    });
+    await frame(h);
+    await fireEvent.press(within(screen.getByTestId('tile-ann')).getByLabelText('Host options'));
+    await frame(h);
+    const entries = ['Ask to unmute', 'Ask to start video', 'Make host', 'Remove from meeting'];
+    const indents = entries.map((label) => {
+      const title = within(screen.getByLabelText(label)).getByTestId('menu-item-title');
+      return StyleSheet.flatten(title.parent?.props.style).marginLeft;
+    });
+    expect(indents).toEqual(entries.map(() => indents[2]));
+  });
+
   it('while the room is away: the last known people, dimmed and "reconnecting", never the invite panel', async () => {
     const h = await openMeeting({ displayName: 'Ada' });
     await act(async () => {

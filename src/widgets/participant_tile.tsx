@@ -107,6 +107,16 @@ function RoundButton({
   );
 }
 
+// Every entry has an icon, so the labels line up.
+const HOST_OPTION_ICONS: Record<string, React.ComponentProps<typeof Menu.Item>['leadingIcon']> = {
+  mute: 'microphone-off',
+  request_unmute: 'microphone',
+  turn_off_video: 'video-off',
+  request_video: 'video',
+  make_host: () => <MaterialIcons name="star" size={20} color={amber} />,
+  remove: () => <MaterialIcons name="person-remove" size={20} color="#ef5350" />,
+};
+
 function HostOptions({
   items,
   onChoose,
@@ -115,28 +125,30 @@ function HostOptions({
   onChoose: (action: string) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const icon = (action: string) =>
-    action === 'make_host' ? (
-      <MaterialIcons name="star" size={20} color={amber} />
-    ) : action === 'remove' ? (
-      <MaterialIcons name="person-remove" size={20} color="#ef5350" />
-    ) : undefined;
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <RoundButton label="Host options" onPress={() => setOpen(true)} filled={false}>
-          <MaterialIcons name="more-vert" size={20} color="#ffffff" />
-        </RoundButton>
-      }
+  // Paper's menu, mounted closed, runs its closing step on the web and focuses its anchor: every
+  // tile that appeared would take the focus and scroll the grid to itself. It mounts on first use.
+  const [used, setUsed] = useState(false);
+  const button = (
+    <RoundButton
+      label="Host options"
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      filled={false}
     >
+      <MaterialIcons name="more-vert" size={20} color="#ffffff" />
+    </RoundButton>
+  );
+  if (!used) return <View collapsable={false}>{button}</View>;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button}>
       {items.map((item) => (
         <Menu.Item
           key={item.action}
           title={item.label}
           accessibilityLabel={item.label}
-          leadingIcon={icon(item.action) ? () => icon(item.action) : undefined}
+          leadingIcon={HOST_OPTION_ICONS[item.action]}
           onPress={() => {
             setOpen(false);
             onChoose(item.action);
