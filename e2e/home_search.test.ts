@@ -32,9 +32,14 @@ test('search and contacts overview: name and e-mail, not the professional addres
 
     const search = page.getByLabel('Search contacts...');
     const results = page.getByTestId('search-results');
+    const profile = page.getByRole('button', { name: 'Profile options' });
+    const profileBox = await profile.boundingBox();
     // By name, in capitals with a trailing space.
     await search.fill('BEN ');
     await expect(results.getByText('Search Results (1)')).toBeVisible();
+    // The clear button fits the header: nothing in it moves as it appears.
+    await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+    expect(await profile.boundingBox()).toEqual(profileBox);
     await expect(results.getByText('Ben Okafor')).toBeVisible();
     await expect(results.getByRole('button', { name: 'Voice call' })).toBeVisible();
     await expect(results.getByRole('button', { name: 'Video call' })).toBeVisible();

@@ -36,7 +36,10 @@ test('a host starts her open meeting, is alone, copies the invite, and sees a pa
   // published camera to its first frame playing here.
   console.log(`[figure] "Start meeting" tap to meeting screen: ${Date.now() - tapped} ms`);
   await expect(page.getByTestId('solo-invite-panel')).toBeVisible();
-  await page.getByRole('button', { name: 'Copy link' }).click();
+  const copy = page.getByRole('button', { name: 'Copy link' });
+  // A whole finger's target, not only the 20-px icon.
+  expect(await copy.boundingBox()).toMatchObject({ width: 48, height: 48 });
+  await copy.click();
   await expect(page.getByTestId('message-bar')).toContainText('Meeting invite copied to clipboard');
   const invite = await page.evaluate(() => navigator.clipboard.readText());
   expect(invite).toContain('To join the video meeting, click this\nlink:\n\n');

@@ -113,6 +113,7 @@ function Header({ state, openMenu }: { state: HomeScreenState; openMenu: () => v
           size={20}
           onPress={() => state.clearSearch()}
           accessibilityLabel="Clear search"
+          style={styles.clear}
         />
       ) : null}
       <ProfileButton state={state} onPress={openMenu} />
@@ -242,5 +243,7 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   profile: { borderRadius: 20 },
+  // As tall as the profile button, so the header keeps its height while a query is typed.
+  clear: { margin: 0, width: 40, height: 40 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -80,5 +80,6 @@ export function ContactRow({
 }
 
 const styles = StyleSheet.create({
-  iconButton: { margin: 0 },
+  // A 48-px target each, as the call buttons of a list row should be.
+  iconButton: { margin: 0, width: 48, height: 48 },
 });

@@ -236,7 +236,7 @@ function SoloInvitePanel({
           onPress={actions.copyInvite}
           accessibilityRole="button"
           accessibilityLabel="Copy link"
-          hitSlop={6}
+          style={styles.copy}
         >
           <MaterialIcons name="content-copy" size={20} color={accentColor} />
         </Pressable>
@@ -561,6 +561,8 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.06)',
   },
   link: { flex: 1, color: '#ffffff' },
+  // A 48-px target around the 20-px icon; the negative margin keeps the box's size.
+  copy: { width: 48, height: 48, margin: -14, alignItems: 'center', justifyContent: 'center' },
   sendInviteButton: { borderRadius: 16 },
   sendInvite: { height: 54 },
   sendInviteLabel: { fontWeight: '700', fontSize: 16 },
