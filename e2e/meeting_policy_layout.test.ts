@@ -120,5 +120,14 @@ test('a shared screen: the stage at the narrow and the wide width; pin, focus an
   await page.getByRole('button', { name: 'Back to grid' }).click();
   await expect(page.getByTestId('canvas-focused')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Leave meeting' })).toBeVisible();
+
+  // Escape closes a tile's host options and nothing more: the host is still in her meeting.
+  const makeHost = page.getByRole('menuitem', { name: 'Make host' });
+  await daraTile.getByRole('button', { name: 'Host options' }).click();
+  await expect(makeHost).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(makeHost).toHaveCount(0);
+  await daraTile.getByRole('button', { name: 'Unpin participant' }).click();
+  await expect(daraTile.getByRole('button', { name: 'Pin on top' })).toBeVisible();
   noErrors();
 });

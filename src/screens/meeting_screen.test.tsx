@@ -32,6 +32,7 @@ import { dialogs } from '../ui/dialogs';
 import { messageBar } from '../ui/message_bar';
 import { push, resetNavigationForTests, type ScreenComponent } from '../ui/navigation';
 import { sheets } from '../ui/sheets';
+import { handleSystemBack } from '../ui/system_back';
 import { tileRenders } from '../widgets/participant_tile';
 import { MeetingScreen, type MeetingPages } from './meeting_screen';
 
@@ -159,7 +160,7 @@ describe('meeting screen', () => {
     }
   });
 
-  it("a host's options on a tile: every entry has its icon, so the labels line up", async () => {
+  it("a host's options on a tile: every entry has its icon, so the labels line up; the system back closes the menu, not the meeting", async () => {
     const h = await openMeeting({ json: { is_host: true, host_access_token: 'h' } });
     await act(async () => {
       h.room.addRemote('ann', { name: 'Ann' });
@@ -173,6 +174,19 @@ describe('meeting screen', () => {
       return StyleSheet.flatten(title.parent?.props.style).marginLeft;
     });
     expect(indents).toEqual(entries.map(() => indents[2]));
+
+    // The system back closes the menu and nothing else: the host stays in the meeting.
+    await act(async () => {
+      handleSystemBack();
+    });
+    // The menu's closing animation.
+    for (let i = 0; i < 20; i++) {
+      await frame(h);
+      await act(() => advance(50));
+    }
+    expect(screen.queryByLabelText('Make host')).toBeNull();
+    expect(screen.getByTestId('tile-ann')).toBeTruthy();
+    expect(screen.getByTestId('meeting-screen')).toBeTruthy();
   });
 
   it('while the room is away: the last known people, dimmed and "reconnecting", never the invite panel', async () => {

@@ -14,6 +14,7 @@ import Animated, {
 import type { MeetingStore } from '../core/meeting_controller/meeting_store';
 import { mirrorFor, VideoView } from '../platform/video_view';
 import { accentColor, backgroundColor, overVideoTextShadow } from '../theme/app_theme';
+import { addBackLayer } from '../ui/system_back';
 import { useAudioLevel, useParticipant } from '../ui/use_meeting_store';
 import { Avatar } from './avatar';
 import { meterBarHeights, tileInsets, tileView } from './participant_tile/tile_view';
@@ -128,6 +129,8 @@ function HostOptions({
   // Paper's menu, mounted closed, runs its closing step on the web and focuses its anchor: every
   // tile that appeared would take the focus and scroll the grid to itself. It mounts on first use.
   const [used, setUsed] = useState(false);
+  // The system back closes the open menu (Escape on the web would otherwise leave the meeting).
+  useEffect(() => (open ? addBackLayer(() => setOpen(false)) : undefined), [open]);
   const button = (
     <RoundButton
       label="Host options"
