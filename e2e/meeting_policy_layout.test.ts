@@ -67,14 +67,20 @@ test('a shared screen: the stage at the narrow and the wide width; pin, focus an
   const noErrors = watchPageErrors(page);
   const code = await adasNewMeeting('Shared screen');
   await enterMeetingAs(page, account(ADA), code);
-  const dara = await media.join(DARA, code, 'Dara Singh');
+  // A long name, that must end before the controls beside it.
+  const dara = await media.join(DARA, code, 'Dara Singh of the Product Design Team');
   await dara.publishCamera();
   // The share starts while the viewer is in the grid, with Dara's camera already on screen.
   await expectPlayingVideo(tile(page, dara.identity).locator('video'));
   await dara.publishScreenShare();
   const stage = page.getByTestId('screen-share-stage');
   await expect(stage).toBeVisible();
-  await expect(page.getByTestId('presenting-label')).toContainText('Dara Singh is presenting');
+  const label = page.getByTestId('presenting-label');
+  await expect(label).toContainText('Dara Singh of the Product Design Team is presenting');
+  // The label, cut with an ellipsis, ends before the "Pop out" control in the corner.
+  const labelBox = await label.boundingBox();
+  const popOutBox = await page.getByRole('button', { name: 'Pop out' }).boundingBox();
+  expect(labelBox && popOutBox ? overlaps(labelBox, popOutBox) : true).toBe(false);
   // Let everything that could move the scroll settle: the shared video and the strip's tiles.
   await expectPlayingVideo(stage.locator('video'));
   const strip = page.getByTestId('participant-strip');

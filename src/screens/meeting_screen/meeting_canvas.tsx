@@ -536,7 +536,8 @@ const styles = StyleSheet.create({
   },
   stageCenter: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   portrait: { height: '100%', aspectRatio: 0.5625, overflow: 'hidden' },
-  presenting: { position: 'absolute', left: 12, bottom: 12, right: 12, flexDirection: 'row' },
+  // Ends clear of the canvas's bottom-right corner, where the round "Pop out" control sits.
+  presenting: { position: 'absolute', left: 12, bottom: 12, right: 64, flexDirection: 'row' },
   presentingPill: {
     flexDirection: 'row',
     alignItems: 'center',
