@@ -325,12 +325,22 @@ async function main(): Promise<void> {
     const phase = (k: Kind, f: (p: JoinPhases) => number) =>
       spread(phases[k].map(f).filter(Number.isFinite));
     printTable(
-      ['page', 'join request sent', 'join answered', 'signalling socket', 'first frame'],
+      [
+        'page',
+        'join request sent',
+        'join answered',
+        'signalling socket',
+        'video track',
+        'video attached',
+        'first frame',
+      ],
       KINDS.map((k) => [
         k,
         phase(k, (p) => p.joinRequest),
         phase(k, (p) => p.joinAnswer),
         phase(k, (p) => p.socket),
+        phase(k, (p) => p.track),
+        phase(k, (p) => p.attached),
         phase(k, (p) => p.firstFrame),
       ]),
     );

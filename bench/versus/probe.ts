@@ -31,6 +31,32 @@ export const PROBE_SCRIPT = `(() => {
       return Reflect.construct(target, args);
     },
   });
+  // When the first remote video track arrives, and when a page first gives it to a <video>.
+  bench.tracks = [];
+  bench.attached = [];
+  const remoteVideo = new Set();
+  const NativePeer = window.RTCPeerConnection;
+  window.RTCPeerConnection = new Proxy(NativePeer, {
+    construct(target, args) {
+      const peer = Reflect.construct(target, args);
+      peer.addEventListener('track', (e) => {
+        if (e.track.kind !== 'video') return;
+        remoteVideo.add(e.track.id);
+        bench.tracks.push(performance.now());
+      });
+      return peer;
+    },
+  });
+  const source = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'srcObject');
+  Object.defineProperty(HTMLMediaElement.prototype, 'srcObject', {
+    ...source,
+    set(stream) {
+      if (stream && stream.getVideoTracks().some((t) => remoteVideo.has(t.id))) {
+        bench.attached.push(performance.now());
+      }
+      source.set.call(this, stream);
+    },
+  });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -70,6 +96,8 @@ interface BenchGlobals {
     longTasks: [number, number][];
     commits: number[];
     sockets: number[];
+    tracks: number[];
+    attached: number[];
     videos(): Record<string, number>;
     startNow(): void;
   };
@@ -80,10 +108,17 @@ export interface JoinPhases {
   joinRequest: number;
   joinAnswer: number;
   socket: number;
+  /** The first remote video track arrived (the peer connection's `track` event). */
+  track: number;
+  /** That track was first given to a `<video>`. */
+  attached: number;
   firstFrame: number;
 }
 
-/** The join request's start and answer (resource timing), the socket, the first frame. */
+/**
+ * The join request's start and answer (resource timing), the socket, the remote video track's
+ * arrival and attachment, the first frame.
+ */
 export function joinPhases(page: Page): Promise<JoinPhases> {
   return page.evaluate(() => {
     const b = (window as unknown as BenchGlobals).__bench;
@@ -92,11 +127,17 @@ export function joinPhases(page: Page): Promise<JoinPhases> {
       .getEntriesByType('resource')
       .filter((e) => /\/meetings\/join(\?|$)/.test(e.name) && e.startTime >= start)
       .at(0) as PerformanceResourceTiming | undefined;
-    const socket = b.sockets.find((at) => at >= start);
+    // (No named helper: the bundler would wrap it in a name-keeping call the page lacks.)
+    const [socket, track, attached] = [b.sockets, b.tracks, b.attached].map((list) => {
+      const at = list.find((t) => t >= start);
+      return at !== undefined ? at - start : Number.NaN;
+    });
     return {
       joinRequest: join ? join.startTime - start : Number.NaN,
       joinAnswer: join ? join.responseEnd - start : Number.NaN,
-      socket: socket !== undefined ? socket - start : Number.NaN,
+      socket,
+      track,
+      attached,
       firstFrame: (b.firstFrame ?? Number.NaN) - start,
     };
   });
