@@ -28,16 +28,21 @@ afterEach(() => {
   MediaForegroundService.resetForTests();
 });
 
-async function connected(init: CredentialsInit): Promise<MeetingController> {
+function meeting(init: CredentialsInit, rooms = fakeRoomFactory()): MeetingController {
   controller = new MeetingController(suite.backend.api, meetingCredentials(init), {
-    roomFactory: fakeRoomFactory().factory,
+    roomFactory: rooms.factory,
     mediaAudio: new FakeMediaAudio(),
     permissions: platform.permissions,
     frameScheduler: new ManualFrames().scheduler,
   });
-  await controller.connect();
-  await advance(0);
   return controller;
+}
+
+async function connected(init: CredentialsInit): Promise<MeetingController> {
+  const made = meeting(init);
+  await made.connect();
+  await advance(0);
+  return made;
 }
 
 function startedTypes(): unknown[] {
@@ -111,5 +116,40 @@ describe('a service that fails to start', () => {
     await advance(0);
 
     expect(startedTypes()).toHaveLength(1);
+  });
+});
+
+describe('joining while the service starts', () => {
+  beforeEach(() => {
+    platform.foregroundChannel.behaviour.startForegroundService = 'hang';
+  });
+
+  it('the room connects without waiting for the service', async () => {
+    const rooms = fakeRoomFactory();
+    const joining = meeting({}, rooms).connect();
+    await advance(0);
+
+    expect(platform.foregroundChannel.methods()).toContain('startForegroundService');
+    expect(rooms.room().connectCalls).toHaveLength(1);
+    await advance(2000);
+    await joining;
+  });
+
+  // A prompt can take the app off the screen, where Android refuses to start the service.
+  it.each([
+    ['microphone', { microphone: true }],
+    ['camera', { camera: true }],
+  ] as const)('a %s prompt comes only once the service has started', async (_, init) => {
+    const rooms = fakeRoomFactory();
+    const joining = meeting(init, rooms).connect();
+    await advance(0);
+    expect(platform.permissions.requests).toEqual([]);
+    expect(rooms.room().connectCalls).toHaveLength(0);
+
+    // The channel gives no answer within its limit: the start has failed, the join goes on.
+    await advance(2000);
+    await joining;
+    expect(platform.permissions.requests).toHaveLength(1);
+    expect(rooms.room().connectCalls).toHaveLength(1);
   });
 });

@@ -137,7 +137,9 @@ describe('leaving', () => {
     await flushIo();
     await h.controller.disconnect();
     expect(h.foreground.calls).toEqual(['start:active_meeting', 'complete:active_meeting']);
-    expect(h.room.connectCalls).toEqual([]);
+    // The room did not wait for the service; leaving left it.
+    expect(h.room.connectCalls).toHaveLength(1);
+    expect(h.room.state).toBe(ConnectionState.Disconnected);
   });
 
   it('starts no screen share operation when the consent comes after leaving', async () => {

@@ -83,9 +83,11 @@ export class ConnectionSupervisor {
   async connect(): Promise<void> {
     const m = this.m;
     const { startWithMicrophone, startWithCamera } = m.credentials;
-    // Android starts a foreground service only while the app is in the foreground: now.
-    await this._startMeetingOperation();
+    // Android starts a foreground service only while the app is in the foreground: now, and
+    // before a permission prompt can take the app off the screen. The room does not wait for it.
+    const operation = this._startMeetingOperation();
     try {
+      if (startWithMicrophone || startWithCamera) await operation;
       if (startWithMicrophone) await m._permissions().request('microphone');
       if (m._stopped()) return;
       if (startWithCamera) await m._permissions().request('camera');
@@ -108,7 +110,8 @@ export class ConnectionSupervisor {
       if (m._stopped()) return;
       m.connectError = errorText(error);
       m.isConnecting = false;
-      // A failed connect leaves no operation behind.
+      // A failed connect leaves no operation behind, also one still starting.
+      await operation;
       await this._completeMeetingOperation();
       m.notifyListeners();
       return;
