@@ -312,6 +312,28 @@ describe('joining', () => {
     }
   });
 
+  it('opens the meeting before it takes the link, which waits for the page to be idle', async () => {
+    backend.server.on('POST', '/backend/meetings/join', { body: CREDENTIALS });
+    const order: string[] = [];
+    const f = setup({
+      initialCode: 'ABC-DEF',
+      showCodeField: true,
+      onLinkConsumed: () => order.push('link taken'),
+    });
+    const openMeeting = f.host.openMeeting.bind(f.host);
+    f.host.openMeeting = (credentials) => {
+      order.push('meeting opened');
+      openMeeting(credentials);
+    };
+    await waitUntil(() => !f.state._checkingHosted);
+    await f.state._join();
+    // The pre-join is gone with its page; the link is still taken.
+    f.state.dispose();
+    expect(order).toEqual(['meeting opened']);
+    await advance(300);
+    expect(order).toEqual(['meeting opened', 'link taken']);
+  });
+
   it('a backend refusal is shown and the form stays usable', async () => {
     backend.server.on('POST', '/backend/meetings/join', {
       status: 404,

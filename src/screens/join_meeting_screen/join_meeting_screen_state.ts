@@ -9,6 +9,7 @@ import type { Permissions } from '../../platform/permissions';
 import { platformServices } from '../../platform/services';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { errorText, log } from '../../foundation/log';
+import { whenIdle } from '../../foundation/when_idle';
 
 export const ADMISSION_POLL_MS = 3000;
 
@@ -440,8 +441,10 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
     const credentials = MeetingCredentials.fromJson(answer)
       .withInitialMedia(this._cameraOn, this._microphoneOn)
       .withDisplayName(this._displayName);
-    this.params.onLinkConsumed?.();
     this._host.openMeeting(credentials);
+    // Taking the link redraws the pages below; the meeting page is up and joining by then.
+    const linkConsumed = this.params.onLinkConsumed;
+    if (linkConsumed) whenIdle(linkConsumed);
   }
 
   _close(): void {

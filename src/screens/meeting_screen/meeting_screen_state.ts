@@ -9,6 +9,7 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { platformServices } from '../../platform/services';
 import { ChangeNotifier } from '../../foundation/change_notifier';
 import { errorText, log } from '../../foundation/log';
+import { whenIdle } from '../../foundation/when_idle';
 import { RoomEvent } from 'livekit-client';
 
 export const LEFT_EDGE_SWIPE_MIN_VELOCITY = 350;
@@ -95,16 +96,6 @@ export function inviteMessage(
  * and local-media slices, which change at most once a frame however often the controller
  * notifies.
  */
-/** Runs `work` when the page is next idle (at the latest after 300 ms). */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 300 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 0);
-  return () => clearTimeout(handle);
-}
-
 export class _MeetingScreenState extends ChangeNotifier {
   readonly controller: MeetingController;
   readonly _meetingOpenedAt: Date;
