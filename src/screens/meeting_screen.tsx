@@ -1,5 +1,13 @@
 import React, { useMemo, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Appbar, Button, Dialog, Text as PaperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -341,10 +349,27 @@ export function MeetingScreen({
   );
 }
 
+/**
+ * The meeting view while the room connects. A browser measures a view under `display: none` only
+ * once it shows, and then each of its layout listeners re-renders in turn before the first
+ * picture; unseen but laid out over the connecting view, all that is done while the room connects.
+ */
+const connectingHidden: ViewStyle =
+  Platform.OS === 'web'
+    ? ({
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        visibility: 'hidden',
+      } as ViewStyle)
+    : { display: 'none' };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor },
   fill: { flex: 1 },
-  hidden: { display: 'none' },
+  hidden: connectingHidden,
   popOut: { position: 'absolute', right: 12, bottom: 12 },
   centered: { alignItems: 'center', justifyContent: 'center' },
   appBar: { backgroundColor },
