@@ -11,7 +11,6 @@ import { showMessageBar } from '../ui/message_bar';
 import { useScreen } from '../ui/navigation';
 import { useDisposable } from '../ui/use_disposable';
 import { useListenable } from '../ui/use_listenable';
-import { decorativeFieldIcon } from '../widgets/decorative_field_icon';
 import { ContactRow } from '../widgets/contact_row';
 import { IconAvatar, type MaterialIconName } from '../widgets/icon_avatar';
 import {
@@ -20,7 +19,7 @@ import {
   type ContactsSession,
 } from './contacts_screen/contacts_screen_state';
 import { openEmailDialer } from './contacts_screen/email_dialer_sheet';
-import { TextField } from '../widgets/text_field';
+import { SearchField } from '../widgets/search_field';
 
 const red = '#ef5350';
 const dimmed = 'rgba(255,255,255,0.6)';
@@ -122,28 +121,13 @@ function Body({ state }: { state: ContactsScreenState }) {
   const filtered = state._filteredContacts;
   return (
     <View style={styles.fill}>
-      <TextField
-        mode="outlined"
+      <SearchField
         placeholder="Search contacts by name or email..."
         accessibilityLabel="Search contacts"
         value={state._searchText}
         onChangeText={(text) => state.setSearchText(text)}
-        autoCapitalize="none"
-        autoCorrect={false}
-        outlineColor="transparent"
-        activeOutlineColor={accentColor}
+        onClear={() => state.clearSearch()}
         style={styles.search}
-        outlineStyle={styles.searchOutline}
-        left={decorativeFieldIcon(materialIcon('search', dimmed))}
-        right={
-          state._searchText !== '' ? (
-            <TextField.Icon
-              icon={materialIcon('clear', dimmed)}
-              onPress={() => state.clearSearch()}
-              accessibilityLabel="Clear search"
-            />
-          ) : undefined
-        }
         testID="contacts-search"
       />
       {state._contacts.length === 0 ? (
@@ -226,8 +210,7 @@ const styles = StyleSheet.create({
   emptyTitle: { color: '#ffffff', fontSize: 22, fontWeight: '800', marginTop: 18 },
   emptyText: { color: dimmed, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   noMatch: { color: dimmed, marginTop: 12, fontSize: 16 },
-  search: { marginHorizontal: 16, marginTop: 8, marginBottom: 12, backgroundColor: panelColor },
-  searchOutline: { borderRadius: 16 },
+  search: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
   list: { paddingHorizontal: 16, paddingBottom: 96 },
   separator: { height: 8 },
   card: { backgroundColor: panelColor, borderRadius: 18 },

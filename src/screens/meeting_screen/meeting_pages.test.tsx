@@ -105,6 +105,23 @@ describe('pages above the meeting', () => {
     expect(screen.getAllByTestId('participant-menu-guest-1').length).toBeGreaterThan(0);
   });
 
+  it('searches the room: no button but "Clear search", and that only while there is text', async () => {
+    const h = await hostMeeting();
+    h.room.addRemote('guest-1', { name: 'Omar' });
+    await settle(h);
+    await shell(() => void showParticipantsPage(h.controller, false));
+    const page = within(screen.getByTestId('participants-page'));
+    const buttons = () => page.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons()).toEqual(['Back']);
+    await fireEvent.changeText(page.getByLabelText('Search participants'), 'om');
+    expect(page.queryByText('Hana (You)')).toBeNull();
+    expect(page.getByText('Omar')).toBeTruthy();
+    expect(buttons()).toEqual(['Back', 'Clear search']);
+    await fireEvent.press(page.getByLabelText('Clear search'));
+    expect(page.getByText('Hana (You)')).toBeTruthy();
+    expect(buttons()).toEqual(['Back']);
+  });
+
   it('offers the per-participant actions in order and sends the chosen one for that participant', async () => {
     const h = await hostMeeting();
     suite.backend.server.on('POST', MODERATE, { body: { ok: true } });

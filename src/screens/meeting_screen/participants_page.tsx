@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton, Searchbar } from 'react-native-paper';
+import { Divider, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LocalAudioRecorderService } from '../../core/local_audio_recorder_service';
@@ -16,6 +16,7 @@ import { useMeetingPolicy, useParticipant, useParticipantIds } from '../../ui/us
 import { dangerRed } from '../../widgets/action_tiles';
 import { InitialAvatar } from '../../widgets/initial_avatar';
 import { PageAppBar } from '../../widgets/page_app_bar';
+import { SearchField } from '../../widgets/search_field';
 import { ChoiceRow, ChoiceSheet } from '../../widgets/settings_rows';
 import { HostActionGrid } from './host_action_grid';
 import { PARTICIPANT_ACTIONS } from './host_actions';
@@ -162,15 +163,13 @@ export function ParticipantsSheet({
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']} testID="participants-page">
       <PageAppBar title={state.title} onLeave={() => screen.pop()} />
-      <Searchbar
+      <SearchField
         value={state.query}
         onChangeText={(text) => state.setQuery(text)}
+        onClear={() => state.setQuery('')}
         placeholder="Search participants"
-        returnKeyType="search"
-        style={styles.search}
-        clearIcon="close"
-        clearAccessibilityLabel="Clear search"
         accessibilityLabel="Search participants"
+        style={styles.search}
         testID="participants-search"
       />
       <FlatList
@@ -193,7 +192,7 @@ export function ParticipantsSheet({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor },
-  search: { marginHorizontal: 16, marginBottom: 12, backgroundColor: panelColor },
+  search: { marginHorizontal: 16, marginBottom: 12 },
   hostSection: { marginHorizontal: 16, marginBottom: 12 },
   card: {
     flexDirection: 'row',
