@@ -157,21 +157,29 @@ function JoinForm({ state, title }: { state: _JoinMeetingScreenState; title: str
       <Text style={[styles.muted, styles.centerText]}>
         Microphone and camera start off. Turn on only what you want.
       </Text>
-      <Button
-        mode="contained"
-        onPress={() => void state._join()}
-        disabled={state._joining}
-        accessibilityLabel={state.primaryLabel}
-        buttonColor={theme.components.filledButton.backgroundColor}
-        textColor={theme.components.filledButton.labelColor}
-        style={styles.primary}
-        contentStyle={{ minHeight: theme.components.filledButton.minHeight }}
-        labelStyle={{ fontWeight: theme.components.filledButton.fontWeight }}
-        testID="join-primary"
-      >
-        {state.primaryLabel}
-      </Button>
+      <PrimaryButton state={state} />
     </>
+  );
+}
+
+/** Redrawn on its own as the join starts. */
+function PrimaryButton({ state }: { state: _JoinMeetingScreenState }) {
+  useListenable(state.primaryButton);
+  return (
+    <Button
+      mode="contained"
+      onPress={() => void state._join()}
+      disabled={state._joining}
+      accessibilityLabel={state.primaryLabel}
+      buttonColor={theme.components.filledButton.backgroundColor}
+      textColor={theme.components.filledButton.labelColor}
+      style={styles.primary}
+      contentStyle={{ minHeight: theme.components.filledButton.minHeight }}
+      labelStyle={{ fontWeight: theme.components.filledButton.fontWeight }}
+      testID="join-primary"
+    >
+      {state.primaryLabel}
+    </Button>
   );
 }
 

@@ -288,7 +288,7 @@ describe('joining', () => {
     f.state.dispose();
   });
 
-  it('sends the join request before the page redraws as joining', async () => {
+  it('sends the join request before the button alone redraws as joining', async () => {
     backend.server.on('POST', '/backend/meetings/join', { body: CREDENTIALS });
     const f = setup({ initialCode: 'ABC-DEF', showCodeField: true });
     await waitUntil(() => !f.state._checkingHosted);
@@ -298,14 +298,15 @@ describe('joining', () => {
       order.push('request');
       return joinMeeting(code, name);
     });
-    f.state.addListener(() => order.push(f.state._joining ? 'joining' : 'done'));
+    f.state.primaryButton.addListener(() => order.push(`button: ${f.state.primaryLabel}`));
+    f.state.addListener(() => order.push(f.state._joining ? 'page: joining' : 'page: done'));
     try {
       const joined = f.state._join();
       await Promise.resolve();
       expect(order).toEqual(['request']);
       await advance(0);
       await joined;
-      expect(order).toEqual(['request', 'joining', 'done']);
+      expect(order).toEqual(['request', 'button: Joining...', 'page: done']);
     } finally {
       spy.mockRestore();
       f.state.dispose();

@@ -93,6 +93,8 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
   _policyLoading = false;
   _policyCode: string | null = null;
   mounted = true;
+  /** Notified when only the primary button changed: the rest of the page is not redrawn. */
+  readonly primaryButton = new ChangeNotifier();
   private _started = false;
 
   private readonly _linkHandler = (code: string) => this._updateCodeFromLink(code);
@@ -346,8 +348,11 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
     if (this._code.trim() === '' && !this.params.startMeeting) return;
     if (this._joining) return;
     this._joining = true;
-    // The join request goes out first; the page redraws as "Joining..." in the next task.
-    setTimeout(() => this._rebuild(), 0);
+    // The join request goes out first; the button alone redraws as "Joining..." in the next task
+    // (the whole page took as long as the join answer).
+    setTimeout(() => {
+      if (this.mounted) this.primaryButton.notifyListeners();
+    }, 0);
     const trimmedName = (this.session.displayName ?? '').trim();
     this._displayName = trimmedName !== '' ? trimmedName : 'User';
     try {
@@ -482,6 +487,7 @@ export class _JoinMeetingScreenState extends ChangeNotifier {
     this.session.removeListener(this._sessionListener);
     this._cancelPolling();
     void this._disposePreview();
+    this.primaryButton.dispose();
     super.dispose();
   }
 }
