@@ -46,7 +46,14 @@ export async function enter(context: BrowserContext, code: string): Promise<Page
 export function remoteFrames(page: Page, identity: string): Promise<number> {
   return page.evaluate((id) => {
     const holder = document.querySelector(`[data-testid="tile-video-${id}"]`);
-    const video = holder instanceof HTMLVideoElement ? holder : holder?.querySelector('video');
+    // The app keeps a tile's video in the shadow root of its box.
+    const video =
+      holder instanceof HTMLVideoElement
+        ? holder
+        : (holder?.querySelector('video') ??
+          [holder, ...(holder?.querySelectorAll('*') ?? [])]
+            .map((element) => element?.shadowRoot?.querySelector('video'))
+            .find((found) => found));
     if (!video || video.videoWidth === 0) return -1;
     return video.getVideoPlaybackQuality().totalVideoFrames;
   }, identity);

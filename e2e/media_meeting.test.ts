@@ -18,19 +18,15 @@ test('a joiner sees the host’s camera and receives the host’s chat message',
   await expect(page.getByTestId('meeting-screen')).toBeVisible({ timeout: 30_000 });
 
   // A remote video element that has decoded frames of Ada's 320x180 test pattern.
-  const frame = await page.waitForFunction(
-    () => {
-      for (const video of document.querySelectorAll('video')) {
-        if (video.videoWidth > 0 && video.videoHeight > 0 && !video.paused) {
-          return { width: video.videoWidth, height: video.videoHeight };
-        }
-      }
-      return null;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  expect(await frame.jsonValue()).toEqual({ width: 320, height: 180 });
+  // (The locator finds the videos inside the tiles' shadow roots too.)
+  const videos = page.locator('video');
+  const shown = () =>
+    videos.evaluateAll((all: HTMLVideoElement[]) => {
+      const video = all.find((v) => v.videoWidth > 0 && v.videoHeight > 0 && !v.paused);
+      return video ? { width: video.videoWidth, height: video.videoHeight } : null;
+    });
+  await expect.poll(shown, { timeout: 30_000 }).not.toBeNull();
+  expect(await shown()).toEqual({ width: 320, height: 180 });
   console.log(`[media] the page showed the host's video ${Date.now() - joinedAt} ms after Join`);
 
   await ada.sendChat('Welcome, Dara');
@@ -57,16 +53,11 @@ test('a joiner sees the host’s camera and receives the host’s chat message',
   // Ada's video plays on (60 more frames, 4 s at 15 fps: longer than the 3-s stall window) and
   // the link is not taken for unstable: no banner.
   const framesNow = () =>
-    Math.max(
-      0,
-      ...[...document.querySelectorAll('video')].map(
-        (video) => video.getVideoPlaybackQuality().totalVideoFrames,
-      ),
+    videos.evaluateAll((all: HTMLVideoElement[]) =>
+      Math.max(0, ...all.map((video) => video.getVideoPlaybackQuality().totalVideoFrames)),
     );
-  const start = await page.evaluate(framesNow);
-  await expect
-    .poll(() => page.evaluate(framesNow), { timeout: 30_000 })
-    .toBeGreaterThanOrEqual(start + 60);
+  const start = await framesNow();
+  await expect.poll(framesNow, { timeout: 30_000 }).toBeGreaterThanOrEqual(start + 60);
   await expect(page.getByTestId('reconnecting-banner')).toHaveCount(0);
 
   // Ada's camera stays published and unmuted but sends nothing: within seconds the banner says

@@ -72,14 +72,27 @@ export const PROBE_SCRIPT = `(() => {
     };
     video.requestVideoFrameCallback(onFrame);
   };
+  // The app keeps its videos in shadow roots: those are searched and watched too.
+  const roots = [document];
+  const allVideos = () => {
+    for (let i = roots.length - 1; i > 0; i--) if (!roots[i].host.isConnected) roots.splice(i, 1);
+    return roots.flatMap((root) => [...root.querySelectorAll('video')]);
+  };
   const observer = new MutationObserver(() => {
     if (bench.firstFrame !== null) { observer.disconnect(); return; }
-    document.querySelectorAll('video').forEach(watch);
+    allVideos().forEach(watch);
   });
   observer.observe(document, { childList: true, subtree: true });
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (init) {
+    const root = attachShadow.call(this, init);
+    roots.push(root);
+    if (bench.firstFrame === null) observer.observe(root, { childList: true, subtree: true });
+    return root;
+  };
   bench.videos = () => {
     const out = {};
-    for (const video of document.querySelectorAll('video')) {
+    for (const video of allVideos()) {
       if (!video.__benchId) video.__benchId = bench.nextId++;
       const frames = video.getVideoPlaybackQuality().totalVideoFrames;
       out[video.__benchId] = !video.paused && video.readyState >= 2 ? frames : -1;

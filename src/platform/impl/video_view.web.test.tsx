@@ -4,8 +4,11 @@ import { renderInDom } from '../../../test/dom_render';
 import { fakeVideoTrack } from '../../../test/fake_video_track';
 import { VideoView } from './video_view.web';
 
+// The view keeps its video in the shadow root of its box.
 function videoElement(): HTMLVideoElement {
-  const video = document.querySelector('video');
+  const video = [...document.querySelectorAll('*')]
+    .map((element) => element.shadowRoot?.querySelector('video'))
+    .find((found) => found);
   if (!video) throw new Error('no video element');
   return video;
 }
@@ -68,22 +71,27 @@ describe('browser video view', () => {
     }
   });
 
-  it("keeps its video's time and progress events from React's root; other events pass", async () => {
+  it("keeps every media event of its video from React's root, not a foreign video's", async () => {
     const reached: string[] = [];
     const onRootCapture = (event: Event) => reached.push(event.type);
     const view = await renderInDom(<VideoView track={fakeVideoTrack()} />);
-    // React's root listens in the capture phase, like this container.
-    view.container.addEventListener('timeupdate', onRootCapture, true);
-    view.container.addEventListener('progress', onRootCapture, true);
-    view.container.addEventListener('playing', onRootCapture, true);
+    const types = ['timeupdate', 'progress', 'playing', 'resize'];
+    // React's root listens in the capture phase, like this container (and the window).
+    for (const type of types) {
+      view.container.addEventListener(type, onRootCapture, true);
+      window.addEventListener(type, onRootCapture, true);
+    }
     const foreign = document.createElement('video');
     view.container.appendChild(foreign);
-    for (const type of ['timeupdate', 'progress', 'playing']) {
-      videoElement().dispatchEvent(new Event(type));
+    try {
+      for (const type of types) videoElement().dispatchEvent(new Event(type));
+      expect(reached).toEqual([]);
+      foreign.dispatchEvent(new Event('timeupdate'));
+      expect(reached).toEqual(['timeupdate', 'timeupdate']);
+    } finally {
+      for (const type of types) window.removeEventListener(type, onRootCapture, true);
+      await view.unmount();
     }
-    foreign.dispatchEvent(new Event('timeupdate'));
-    expect(reached).toEqual(['playing', 'timeupdate']);
-    await view.unmount();
   });
 
   it('attaches nothing without a track', async () => {

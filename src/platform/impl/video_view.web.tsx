@@ -5,9 +5,15 @@ import type { VideoViewProps } from '../video_view';
 import { silentVideo } from './video_element';
 
 /**
- * The `<video>` is made here, not rendered by React: React would listen to each of its media
- * events (several a second per video) and run its event dispatch for every one of them.
+ * The `<video>` is made here, not rendered by React, and lives in its box's shadow root. React's
+ * root listens (in the capture phase) to every media event below it, and a playing video fires
+ * "timeupdate" four times a second; media events do not leave a shadow tree, so none of them
+ * runs any code of the page.
  */
+function mediaRoot(box: HTMLElement): ShadowRoot {
+  return box.shadowRoot ?? box.attachShadow({ mode: 'open' });
+}
+
 function makeVideo(): HTMLVideoElement {
   const video = silentVideo(document);
   video.style.width = '100%';
@@ -31,7 +37,8 @@ export function VideoView({ track, fit = 'cover', mirror = false, style, testID 
   useLayoutEffect(() => {
     const video = makeVideo();
     element.current = video;
-    (box.current as unknown as HTMLElement | null)?.appendChild(video);
+    const host = box.current as unknown as HTMLElement | null;
+    if (host) mediaRoot(host).appendChild(video);
     return () => {
       video.remove();
       element.current = null;
