@@ -372,7 +372,7 @@ async function main(): Promise<void> {
               `${w.longTasks} (${w.longestTaskMs.toFixed(0)} ms)`,
               w.commitsPerS.toFixed(1),
               w.fps.toFixed(1),
-              String(w.videosPlaying),
+              `${w.videosPlaying} / ${w.videosAttached}`,
               pct(m.idleShare),
               starved(m) ? 'INVALID (starved)' : 'valid',
             ]);
@@ -384,6 +384,7 @@ async function main(): Promise<void> {
       const valid = (k: Kind) => runs[k].filter((r) => !starved(r.machine!));
       const pick = (k: Kind, f: (r: ViewerRun) => number) => valid(k).map(f);
       const main = (r: ViewerRun) => r.window!.mainThreadMsPerS;
+      const cpu = (r: ViewerRun) => r.window!.mainThreadCpuMsPerS;
       const heap = (r: ViewerRun) => r.heapGrowthMb;
       const mainRatio = ratio(pick('app', main), pick('bare', main));
       const heapRatio = ratio(pick('app', heap), pick('bare', heap));
@@ -395,6 +396,7 @@ async function main(): Promise<void> {
         String(size),
         `${spread(pick('app', main))} / ${spread(pick('bare', main))}`,
         ratioText(mainRatio),
+        `${spread(pick('app', cpu))} / ${spread(pick('bare', cpu))}`,
         `${spread(pick('app', heap), 1)} / ${spread(pick('bare', heap), 1)}`,
         ratioText(heapRatio),
         `${spread(pick('app', (r) => r.window!.allocatedMbPerMin))} / ${spread(pick('bare', (r) => r.window!.allocatedMbPerMin))}`,
@@ -415,7 +417,7 @@ async function main(): Promise<void> {
         'long tasks',
         'renders/s',
         'fps',
-        'playing',
+        'playing / videos',
         'idle CPU',
         'run',
       ],
@@ -423,7 +425,16 @@ async function main(): Promise<void> {
     );
     console.log('\nmedians of valid runs, app / bare:');
     printTable(
-      ['N', 'main ms/s', 'ratio', 'heap growth MB', 'ratio', 'alloc MB/min', 'long tasks'],
+      [
+        'N',
+        'main ms/s',
+        'ratio',
+        'thread CPU ms/s',
+        'heap growth MB',
+        'ratio',
+        'alloc MB/min',
+        'long tasks',
+      ],
       summary,
     );
     await contexts.app.close();

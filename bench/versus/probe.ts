@@ -225,6 +225,8 @@ export interface ViewingWindow {
   /** React commits per second (0 on the bare page, which has no React). */
   commitsPerS: number;
   videosPlaying: number;
+  /** `<video>` elements in the page at the end, playing or not. */
+  videosAttached: number;
   /** Mean rendered frames per second over the playing videos. */
   fps: number;
 }
@@ -277,6 +279,7 @@ export async function measureViewing(
     longestTaskMs: Math.max(0, ...longTasks.map(([, d]) => d)),
     commitsPerS: commits / wall,
     videosPlaying: rates.length,
+    videosAttached: Object.keys(videosAfter).length,
     fps: rates.length ? rates.reduce((a, b) => a + b, 0) / rates.length : 0,
   };
 }

@@ -104,6 +104,21 @@ describe('pending-call poll', () => {
     expect(b.requests('/calls/pending')).toHaveLength(2);
   });
 
+  it.each([
+    ['no call', { body: {} }],
+    ['a null call', { body: { call: null } }],
+    ['a failure', { status: 500, body: { message: 'down' } }],
+  ] as const)('tells no listener of an answer with %s, poll after poll', async (_name, answer) => {
+    routes.pendingAnswer = answer;
+    let told = 0;
+    call.addListener(() => told++);
+    call.startPolling(true);
+    for (let i = 0; i < 5; i++) await step();
+    expect(b.requests('/calls/pending').length).toBeGreaterThanOrEqual(5);
+    expect(told).toBe(0);
+    expect(call.status).toBe(CallStatus.idle);
+  });
+
   it('leaves a ringing call ringing when switched off', async () => {
     routes.pending = ANN;
     call.startPolling(true);
