@@ -9,8 +9,9 @@
  * It treats chat with the app's own code for it (the engine's outbox and resend window, the same
  * wire messages): each line carries an "id"; what it cannot send while the room is away waits and
  * goes once the room is back, with the lines of the 30 s before the outage again; once back it
- * asks the others for what they sent meanwhile and answers such asks; one who left and comes back
- * gets the lines sent meanwhile (to it alone); a repeated id it receives is dropped.
+ * asks the others for what they sent meanwhile and answers such asks (one who comes back asks
+ * too); a repeated id it receives is dropped. When its own camera and tone stop going out for
+ * good (rtc-node's reconnect wedged), it leaves that room and joins a fresh one.
  */
 import { createInterface } from 'node:readline';
 
@@ -23,10 +24,38 @@ import {
   missedSpan,
   ResendWindow,
 } from '../src/core/meeting_controller/resend_window';
+import { LIBRARY_LOG } from './fault_stack';
+import { PublishWatch } from './publish_watch';
 import { TestParticipant, type WireMessage } from './test_participant';
 
 function say(line: Record<string, unknown>): void {
   process.stdout.write(`${JSON.stringify(line)}\n`);
+}
+
+const LEVELS = ['error', 'warn', 'info'];
+const LOG_DEBUG = 3;
+
+interface LibraryLogs {
+  message: {
+    case?: string;
+    value?: { records?: { level?: number; target?: string; message?: string }[] };
+  };
+}
+
+/**
+ * rtc-node drops its native library's log records; its errors, warnings and notes go to stderr,
+ * into the fault stack's participants.log (how a reconnect went is there, and only there).
+ */
+function keepLibraryLog(): void {
+  const ffi = (globalThis as { _ffiClientInstance?: NodeJS.EventEmitter })._ffiClientInstance;
+  ffi?.on('ffi_event', (event: LibraryLogs) => {
+    if (event.message.case !== 'logs') return;
+    for (const r of event.message.value?.records ?? []) {
+      if ((r.level ?? LOG_DEBUG) < LOG_DEBUG) {
+        process.stderr.write(`${LIBRARY_LOG}${LEVELS[r.level ?? 0]}] ${r.target}: ${r.message}\n`);
+      }
+    }
+  });
 }
 
 async function main(): Promise<void> {
@@ -75,8 +104,24 @@ async function main(): Promise<void> {
     void outbox.drain();
   };
 
-  /** Joins, and joins again whenever the media server drops it (a restarted server). */
+  let watch: PublishWatch | null = null;
+  /** Leaves `current` without waiting (a wedged room may never finish leaving), and joins anew. */
+  const startOver = (current: TestParticipant, why: string) => {
+    if (leaving || participant !== current) return;
+    recent.away();
+    say({ state: 'starting over', why });
+    participant = null;
+    void current.leave();
+    void seat();
+  };
+
+  /**
+   * Joins, and joins again whenever the media server drops it (a restarted server) or its media
+   * stops going out.
+   */
   const seat = async (): Promise<void> => {
+    watch?.stop();
+    watch = null;
     for (;;) {
       try {
         participant = await TestParticipant.join(url, token);
@@ -87,14 +132,17 @@ async function main(): Promise<void> {
       }
     }
     const current = participant;
-    await current.publishCamera();
-    await current.publishTone();
+    say({ published: [await current.publishCamera(), await current.publishTone()] });
     const room = current.room;
+    // A room left behind by a fresh start says nothing more here.
+    const mine = () => participant === current;
     room.on(RoomEvent.Reconnecting, () => {
+      if (!mine()) return;
       recent.away();
       say({ state: 'reconnecting' });
     });
     room.on(RoomEvent.Reconnected, () => {
+      if (!mine()) return;
       say({ state: 'reconnected' });
       roomBack();
     });
@@ -124,9 +172,6 @@ async function main(): Promise<void> {
       }
       say({ received: message, from: from?.identity ?? null });
     });
-    // One who came back gets the lines once its own connection is up (the server drops data for
-    // it before): rtc-node tells no participant state, its first track to arrive shows it.
-    const returning = new Map<string, HeldChat[]>();
     room.on(RoomEvent.ParticipantConnected, (p) => {
       say({ arrived: p.identity });
       const early = earlyAsk;
@@ -134,25 +179,17 @@ async function main(): Promise<void> {
       if (early && Date.now() - early.at <= EARLY_ASK_MS) {
         again(recent.asked(p.identity, early.span + Date.now() - early.at));
       }
-      const lines = recent.arrived(p.identity);
-      if (lines) returning.set(p.identity, lines);
     });
-    room.on(RoomEvent.TrackSubscribed, (_track, _publication, p) => {
-      say({ subscribed: p.identity });
-      const lines = returning.get(p.identity);
-      if (!lines) return;
-      returning.delete(p.identity);
-      say({ resending: lines.length, to: p.identity });
-      again(lines);
-    });
-    room.on(RoomEvent.ParticipantDisconnected, (p) => {
-      recent.departed(p.identity);
-      say({ departed: p.identity });
-    });
+    room.on(RoomEvent.ParticipantDisconnected, (p) => say({ departed: p.identity }));
     say({ joined: current.identity });
     roomBack();
+    watch = new PublishWatch({
+      // Not asked while away: rtc-node is rebuilding its session then.
+      probe: () => (away(current) ? Promise.reject(new Error('away')) : current.packetsSent()),
+      startOver: (why) => startOver(current, why),
+    });
     void current.disconnected.then((reason) => {
-      if (leaving) return;
+      if (leaving || !mine()) return;
       recent.away();
       say({ state: 'disconnected', reason });
       participant = null;
@@ -160,9 +197,11 @@ async function main(): Promise<void> {
     });
   };
   await seat();
+  keepLibraryLog();
 
   const stop = () => {
     leaving = true;
+    watch?.stop();
     outbox.dispose();
     const leave = participant ? participant.leave() : Promise.resolve();
     void leave.finally(() => process.exit(0));

@@ -15,7 +15,7 @@
  * web build of scripts/export_e2e.mjs talks to it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -98,6 +98,9 @@ async function waitFor(url: string, what: string): Promise<void> {
   }
 }
 
+/** How test/fault_participant.ts marks the media library's log records on its stderr. */
+export const LIBRARY_LOG = '[rtc ';
+
 /** What the scripted participant printed, in order. */
 export type ParticipantLine = Record<string, unknown>;
 
@@ -109,10 +112,21 @@ export class FarParticipant {
   constructor(
     private readonly _child: ChildProcess,
     readonly identity: string,
+    /** Every line it prints, stamped, is appended here (the media server's log beside it). */
+    logFile?: string,
   ) {
     // Writing to a participant that has gone is not an error of the test.
     _child.stdin?.on('error', () => undefined);
+    const keep = (line: string) => {
+      if (logFile) appendFileSync(logFile, `${new Date().toISOString()} ${identity} ${line}\n`);
+    };
+    createInterface({ input: _child.stderr! }).on('line', (line) => {
+      keep(line);
+      // The media library's own records stay in the log; anything else is the script failing.
+      if (!line.startsWith(LIBRARY_LOG)) process.stderr.write(`${line}\n`);
+    });
     createInterface({ input: _child.stdout! }).on('line', (line) => {
+      keep(line);
       try {
         this.lines.push(JSON.parse(line) as ParticipantLine);
       } catch {
@@ -293,9 +307,13 @@ export class FaultStack {
         ZELO_TEST_URL: credentials.livekit_url,
         ZELO_TEST_TOKEN: credentials.token,
       },
-      stdio: ['pipe', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
-    const participant = new FarParticipant(child, credentials.identity);
+    const participant = new FarParticipant(
+      child,
+      credentials.identity,
+      path.join(this._logDir, 'participants.log'),
+    );
     this._participants.push(participant);
     await participant.waitFor(
       () => participant.lines.some((l) => l.joined),

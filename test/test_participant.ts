@@ -14,6 +14,7 @@
  *   await p.send({ type: 'moderation_request', action: 'mute' }, ['user_2']);
  *   const m = await p.nextMessage((m) => m.message.type === 'chat');  // m.from: identity | null
  *   const frame = await p.firstVideoFrame('user_1');  // {width, height, ms}
+ *   const { audio, video } = await p.packetsSent();   // own media sent so far, in packets
  *   await p.waitUntil(() => p.room.localParticipant?.trackPublications.get(sid)?.muted === true,
  *     'muted by the host');
  *   const reason = await p.disconnected;  // DisconnectReason, once the server drops it
@@ -122,6 +123,11 @@ export interface VideoOptions {
   width?: number;
   height?: number;
   fps?: number;
+}
+
+export interface PacketsSent {
+  audio: number;
+  video: number;
 }
 
 export interface JoinOptions {
@@ -359,6 +365,22 @@ export class TestParticipant {
       await track.close().catch(() => undefined);
     });
     return publication.sid ?? '';
+  }
+
+  /**
+   * Packets of this participant's own audio and of its video sent so far, from its connection's
+   * statistics (none while no track goes out); rejects while the room is away.
+   */
+  async packetsSent(): Promise<PacketsSent> {
+    const sent: PacketsSent = { audio: 0, video: 0 };
+    const { publisherStats, subscriberStats } = await this.room.getRtcStats();
+    for (const { stats } of [...publisherStats, ...subscriberStats]) {
+      if (stats.case !== 'outboundRtp') continue;
+      const kind = stats.value.stream?.kind;
+      if (kind === 'audio' || kind === 'video')
+        sent[kind] += Number(stats.value.sent?.packetsSent ?? 0);
+    }
+    return sent;
   }
 
   /** Stops publishing one of this participant's tracks. */

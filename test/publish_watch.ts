@@ -1,0 +1,75 @@
+/**
+ * Whether a scripted participant's own camera and tone still go out, for the fault journeys'
+ * far side (test/fault_participant.ts):
+ *
+ *   const watch = new PublishWatch({ probe: () => p.packetsSent(), startOver: (why) => ... });
+ *   watch.stop();   // the participant left or was replaced
+ *
+ * rtc-node's own full reconnect after a media server restart can wedge on a loaded machine: the
+ * engine reports it recovered and republishes, but the server's answer to that offer is never
+ * taken, so the room stays "reconnecting" for good and the server times the publications out
+ * with no media. A real client then leaves and joins again; so does the participant, once its
+ * camera and its tone have not both gone out for `stuckMs`.
+ */
+import type { PacketsSent } from './test_participant';
+
+/** How often the packets are counted. */
+export const PUBLISH_CHECK_MS = 2000;
+/**
+ * Longer than rtc-node's own reconnect attempts (about 21 s from the loss to its last try), so a
+ * reconnect that is still going is not cut short; a wedged one never ends by itself.
+ */
+export const PUBLISH_STUCK_MS = 25_000;
+
+export interface PublishWatchOptions {
+  /** Packets sent so far per kind; it may reject or never settle while the room is away. */
+  probe: () => Promise<PacketsSent>;
+  /** Leave this room and join a fresh one; called once, then the watch has stopped. */
+  startOver: (why: string) => void;
+  everyMs?: number;
+  stuckMs?: number;
+}
+
+export class PublishWatch {
+  private readonly _timer: ReturnType<typeof setInterval>;
+  private _last: PacketsSent | null = null;
+  /** Since when the audio and the video have not both gone out (Date.now()); from the start. */
+  private _quietSince = Date.now();
+  private _probing = false;
+  private _stopped = false;
+
+  constructor(private readonly _options: PublishWatchOptions) {
+    this._timer = setInterval(() => void this._check(), _options.everyMs ?? PUBLISH_CHECK_MS);
+  }
+
+  stop(): void {
+    this._stopped = true;
+    clearInterval(this._timer);
+  }
+
+  private async _check(): Promise<void> {
+    // A probe still out from the last round counts as nothing sent.
+    if (!this._probing) {
+      this._probing = true;
+      let now: PacketsSent | null = null;
+      try {
+        now = await this._options.probe();
+      } catch {
+        // away: nothing went out
+      } finally {
+        this._probing = false;
+      }
+      if (this._stopped) return;
+      const last = this._last;
+      if (now) this._last = now;
+      if (now && last && now.audio > last.audio && now.video > last.video) {
+        this._quietSince = Date.now();
+        return;
+      }
+    }
+    const quietMs = Date.now() - this._quietSince;
+    if (quietMs < (this._options.stuckMs ?? PUBLISH_STUCK_MS)) return;
+    this.stop();
+    this._options.startOver(`no media sent for ${Math.round(quietMs / 1000)} s`);
+  }
+}
