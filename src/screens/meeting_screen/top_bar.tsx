@@ -1,14 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useState, type ComponentProps } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { MeetingStore } from '../../core/meeting_controller/meeting_store';
 import type { ChangeNotifier } from '../../foundation/change_notifier';
@@ -27,13 +19,6 @@ import { counted } from '../../ui/counted';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const red = '#ff5252';
-/**
- * The status text changes every second; its area's size never depends on it (the pill inside is
- * absolute), so in the browser the area is contained: a tick lays out only the pill.
- */
-const statusAreaContainment = (
-  Platform.OS === 'web' ? { contain: 'size layout' } : {}
-) as ViewStyle;
 const pillBackground = 'rgba(255,255,255,0.09)';
 
 function TopCircleButton({
@@ -231,13 +216,7 @@ const styles = StyleSheet.create({
     backgroundColor: pillBackground,
   },
   bold: { color: '#ffffff', fontWeight: '700' },
-  statusArea: {
-    flex: 1,
-    minWidth: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...statusAreaContainment,
-  },
+  statusArea: { flex: 1, minWidth: 0, alignItems: 'center', justifyContent: 'center' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4, position: 'absolute' },
   statusText: { color: red, fontWeight: '700' },
 });
