@@ -66,13 +66,18 @@ async function ringAndEnd(
   by: 'Cancel' | 'Decline',
   screenshot: string,
 ): Promise<void> {
-  await contactCard(ada.page, 4).getByRole('button', { name: 'Voice call' }).click();
+  const callButton = contactCard(ada.page, 4).getByRole('button', { name: 'Voice call' });
+  await callButton.click();
   await expect(overlay(dara.page)).toContainText('Incoming voice call...');
+  // The ringing page covers the contacts for screen readers and the keyboard too.
+  await expect(overlay(ada.page)).toContainText('Calling (Voice)...');
+  await expect(callButton).toHaveCount(0);
   await overlay(by === 'Cancel' ? ada.page : dara.page)
     .getByRole('button', { name: by })
     .click();
   await expect(overlay(ada.page)).toHaveCount(0);
   await expect(overlay(dara.page)).toHaveCount(0);
+  await expect(callButton).toBeVisible();
   await shot(ada.page, screenshot);
   expect(await pendingCallOf(media, ada.page, ACCOUNTS.dara.email)).toBeNull();
 }

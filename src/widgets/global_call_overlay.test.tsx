@@ -92,6 +92,18 @@ describe('showing and hiding', () => {
     expect(screen.getByText('screen below')).toBeTruthy();
   });
 
+  it('hides the screens below from assistive technology while it shows, and gives them back', async () => {
+    await renderOverlay();
+    await ring();
+    await advance(300);
+    expect(screen.queryByText('screen below')).toBeNull();
+    expect(screen.getByText('screen below', { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Decline'));
+    await advance(300);
+    expect(overlay()).toBeNull();
+    expect(screen.getByText('screen below')).toBeTruthy();
+  });
+
   it('a call already ringing when the overlay is created shows at once, fading in', async () => {
     app.call.handleIncomingCallFromPush('c1', 'Bob', 'voice');
     await renderOverlay();

@@ -5,6 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { accentColor, backgroundColor } from '../theme/app_theme';
+import { useCoverScreens } from '../ui/app_shell';
 import type { ChangeNotifier } from '../foundation/change_notifier';
 
 /** What the overlay reads from the call controller. */
@@ -170,6 +171,9 @@ export function GlobalCallOverlay({ controller }: { controller: { call: RingingC
   // an outgoing page of the now idle controller.
   const [page, setPage] = useState<RingingPage>(() => ringingPage(call));
   const [touchable, setTouchable] = useState(false);
+  // Only while it rings: a fading page must not hide the call screen that an Accept opened.
+  const [ringing, setRinging] = useState(() => isRinging(call.status));
+  useCoverScreens(ringing);
 
   useEffect(() => {
     const id = opacity.addListener(({ value }) => setTouchable(value >= TOUCH_THRESHOLD));
@@ -188,6 +192,7 @@ export function GlobalCallOverlay({ controller }: { controller: { call: RingingC
       });
     };
     const _onCallStateChanged = () => {
+      setRinging(isRinging(call.status));
       if (isRinging(call.status)) {
         setPage(ringingPage(call));
         setVisible(true);
