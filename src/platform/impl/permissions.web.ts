@@ -11,6 +11,8 @@ export class BrowserPermissions implements Permissions {
       if (Notification.permission === 'denied') return 'permanentlyDenied';
       return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
     }
+    // Allowed already: opening the device only to close it would put a device start in the join.
+    if (await this.isGranted(permission)) return 'granted';
     if (!navigator.mediaDevices?.getUserMedia) return 'denied';
     try {
       const stream = await navigator.mediaDevices.getUserMedia(
