@@ -37,6 +37,12 @@ describe('the scripted participant watches its own media go out', () => {
     // rtc-node's own reconnect after a 15 s server outage, media again after it
     ['away for 20 s, then flowing', (ms) => (ms < 20_000 ? 'away' : flowing(ms))],
     ['stats stuck for 20 s, then flowing', (ms) => (ms < 20_000 ? frozen : flowing(ms))],
+    // rtc-node's full reconnect: a new session, whose counts start from 0 again, answers just
+    // after the window has run out
+    [
+      'away for 24 s, then a new session flowing',
+      (ms) => (ms < 10_000 ? flowing(ms) : ms < 34_000 ? 'away' : flowing(ms - 34_000)),
+    ],
   ])('%s: it stays in its room', async (_name, at) => {
     const { watch, startedOver } = watching(at);
     await jest.advanceTimersByTimeAsync(120_000);

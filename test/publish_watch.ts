@@ -61,11 +61,14 @@ export class PublishWatch {
       }
       if (this._stopped) return;
       const last = this._last;
-      if (now) this._last = now;
+      this._last = now;
       if (now && last && now.audio > last.audio && now.video > last.video) {
         this._quietSince = Date.now();
         return;
       }
+      // The first count after an absence (or of a new session, which counts from 0 again) only
+      // gives the next one something to compare with.
+      if (now && (!last || now.audio < last.audio || now.video < last.video)) return;
     }
     const quietMs = Date.now() - this._quietSince;
     if (quietMs < (this._options.stuckMs ?? PUBLISH_STUCK_MS)) return;
