@@ -152,6 +152,7 @@ async function main(): Promise<void> {
       if (!mine()) return;
       say({ state: 'reconnected' });
       askFrom = Date.now() + SETTLE_MS;
+      watch?.back();
       roomBack();
     });
     room.on(RoomEvent.DataReceived, (payload, from) => {

@@ -1,30 +1,32 @@
-import { PUBLISH_CHECK_MS, PUBLISH_STUCK_MS, PublishWatch } from './publish_watch';
+import { PublishWatch } from './publish_watch';
 import type { PacketsSent } from './test_participant';
 
 type Answer = PacketsSent | 'away' | 'hangs';
 
-/** A probe that answers by the time since the watch began: `at(ms)`. */
-function probeOf(at: (ms: number) => Answer): () => Promise<PacketsSent> {
-  const started = Date.now();
-  return () => {
-    const answer = at(Date.now() - started);
-    if (answer === 'away') return Promise.reject(new Error('room is away'));
-    if (answer === 'hangs') return new Promise<never>(() => undefined);
-    return Promise.resolve(answer);
-  };
-}
-
 /** Media going out: both counts grow with time. */
 const flowing = (ms: number): PacketsSent => ({ audio: ms / 20, video: ms / 66 });
-const frozen: PacketsSent = { audio: 500, video: 150 };
 
-function watching(at: (ms: number) => Answer) {
-  const startedOver: { why: string; atMs: number }[] = [];
+interface Case {
+  name: string;
+  /** What the probe answers, by the time since the watch began. */
+  at: (ms: number) => Answer;
+  /** When the room says it is back (joined anew or reconnected). */
+  backAt?: number;
+}
+
+function watching({ at, backAt }: Case) {
   const started = Date.now();
+  const startedOver: { why: string; atMs: number }[] = [];
   const watch = new PublishWatch({
-    probe: probeOf(at),
+    probe: () => {
+      const answer = at(Date.now() - started);
+      if (answer === 'away') return Promise.reject(new Error('room is away'));
+      if (answer === 'hangs') return new Promise<never>(() => undefined);
+      return Promise.resolve(answer);
+    },
     startOver: (why) => startedOver.push({ why, atMs: Date.now() - started }),
   });
+  if (backAt !== undefined) setTimeout(() => watch.back(), backAt);
   return { watch, startedOver };
 }
 
@@ -32,52 +34,84 @@ describe('the scripted participant watches its own media go out', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each<[string, (ms: number) => Answer]>([
-    ['media flowing all along', flowing],
-    // rtc-node's own reconnect after a 15 s server outage, media again after it
-    ['away for 20 s, then flowing', (ms) => (ms < 20_000 ? 'away' : flowing(ms))],
-    ['stats stuck for 20 s, then flowing', (ms) => (ms < 20_000 ? frozen : flowing(ms))],
-    // rtc-node's full reconnect: a new session, whose counts start from 0 again, answers just
-    // after the window has run out
-    [
-      'away for 24 s, then a new session flowing',
-      (ms) => (ms < 10_000 ? flowing(ms) : ms < 34_000 ? 'away' : flowing(ms - 34_000)),
-    ],
-  ])('%s: it stays in its room', async (_name, at) => {
-    const { watch, startedOver } = watching(at);
+  it.each<Case>([
+    { name: 'media flowing all along', at: flowing },
+    // a reconnect within rtc-node's own attempts, the same session going on
+    { name: 'away 10-30 s', at: (ms) => (ms < 10_000 || ms >= 30_000 ? flowing(ms) : 'away') },
+    {
+      name: 'nothing sent 10-30 s',
+      at: (ms) => flowing(ms < 10_000 || ms >= 30_000 ? ms : 10_000),
+    },
+    // rtc-node's full reconnect after 24 s away: a new session, counting from 0 again
+    {
+      name: 'away 10-34 s, then a new session',
+      at: (ms) => (ms < 10_000 ? flowing(ms) : ms < 34_000 ? 'away' : flowing(ms - 34_000)),
+      backAt: 33_000,
+    },
+    // the participant does not ask rtc-node while it still negotiates what it republished
+    {
+      name: 'back at 33 s, not asked until 38 s',
+      at: (ms) => (ms < 10_000 ? flowing(ms) : ms < 38_000 ? 'away' : flowing(ms - 38_000)),
+      backAt: 33_000,
+    },
+  ])('$name: it stays in its room', async (c) => {
+    const { watch, startedOver } = watching(c);
     await jest.advanceTimersByTimeAsync(120_000);
     watch.stop();
     expect(startedOver).toEqual([]);
   });
 
-  it.each<[string, (ms: number) => Answer]>([
-    // the wedged reconnect: the room stays "reconnecting" and its stats never answer
-    ['stats that never answer', () => 'hangs'],
-    ['a room that stays away', () => 'away'],
-    ['nothing sent any more', () => frozen],
-    ['the tone going out, the camera not', (ms) => ({ audio: ms / 20, video: 150 })],
-    ['the camera going out, the tone not', (ms) => ({ audio: 500, video: ms / 66 })],
-  ])('%s: it starts over in a fresh room, once', async (_name, at) => {
-    const { startedOver } = watching(at);
-    await jest.advanceTimersByTimeAsync(PUBLISH_STUCK_MS - PUBLISH_CHECK_MS);
+  it.each<Case & { atMs: number; why: string }>([
+    // the wedged reconnect: the room stays "reconnecting", its statistics never answer
+    {
+      name: 'stats that never answer after 10 s',
+      at: (ms) => (ms < 10_000 ? flowing(ms) : 'hangs'),
+      atMs: 34_000,
+      why: 'no media sent for 26 s',
+    },
+    {
+      name: 'a room away for good after 10 s',
+      at: (ms) => (ms < 10_000 ? flowing(ms) : 'away'),
+      atMs: 34_000,
+      why: 'no media sent for 26 s',
+    },
+    {
+      name: 'nothing sent after 10 s',
+      at: (ms) => flowing(Math.min(ms, 10_000)),
+      atMs: 36_000,
+      why: 'no media sent for 26 s',
+    },
+    // the other wedge: rtc-node says it is back, and sends nothing
+    {
+      name: 'back at 29 s, nothing sent',
+      at: (ms) => (ms < 10_000 ? flowing(ms) : ms < 29_000 ? 'away' : { audio: 0, video: 0 }),
+      backAt: 29_000,
+      atMs: 42_000,
+      why: 'no media sent in 13 s since back',
+    },
+    {
+      name: 'joined, the tone going out, the camera not',
+      at: (ms) => ({ audio: ms / 20, video: 0 }),
+      atMs: 12_000,
+      why: 'no media sent in 12 s since back',
+    },
+    {
+      name: 'joined, the camera going out, the tone not',
+      at: (ms) => ({ audio: 0, video: ms / 66 }),
+      atMs: 12_000,
+      why: 'no media sent in 12 s since back',
+    },
+  ])('$name: it starts over in a fresh room, once', async (c) => {
+    const { startedOver } = watching(c);
+    await jest.advanceTimersByTimeAsync(c.atMs - 1000);
     expect(startedOver).toEqual([]);
-    await jest.advanceTimersByTimeAsync(2 * PUBLISH_CHECK_MS);
-    expect(startedOver).toEqual([{ why: 'no media sent for 26 s', atMs: 26_000 }]);
     await jest.advanceTimersByTimeAsync(120_000);
-    expect(startedOver).toHaveLength(1);
-  });
-
-  it('counts from the last time media went out, not from the start', async () => {
-    const { startedOver } = watching((ms) => (ms < 60_000 ? flowing(ms) : frozen));
-    await jest.advanceTimersByTimeAsync(60_000 + PUBLISH_STUCK_MS - PUBLISH_CHECK_MS);
-    expect(startedOver).toEqual([]);
-    await jest.advanceTimersByTimeAsync(2 * PUBLISH_CHECK_MS);
-    expect(startedOver).toHaveLength(1);
+    expect(startedOver).toEqual([{ why: c.why, atMs: c.atMs }]);
   });
 
   it('says nothing once stopped', async () => {
-    const { watch, startedOver } = watching(() => 'away');
-    await jest.advanceTimersByTimeAsync(PUBLISH_STUCK_MS / 2);
+    const { watch, startedOver } = watching({ name: 'away', at: () => 'away' });
+    await jest.advanceTimersByTimeAsync(6000);
     watch.stop();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(startedOver).toEqual([]);

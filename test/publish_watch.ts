@@ -3,13 +3,15 @@
  * far side (test/fault_participant.ts):
  *
  *   const watch = new PublishWatch({ probe: () => p.packetsSent(), startOver: (why) => ... });
+ *   watch.back();   // joined or reconnected: media must go out again soon
  *   watch.stop();   // the participant left or was replaced
  *
  * rtc-node's own full reconnect after a media server restart can wedge on a loaded machine: the
  * engine reports it recovered and republishes, but the server's answer to that offer is never
- * taken, so the room stays "reconnecting" for good and the server times the publications out
- * with no media. A real client then leaves and joins again; so does the participant, once its
- * camera and its tone have not both gone out for `stuckMs`.
+ * taken, so the room stays "reconnecting" for good (or says it is back and sends nothing), and
+ * the server times the publications out with no media. A real client then leaves and joins
+ * again; so does the participant, once its camera and its tone have not both gone out for
+ * `stuckMs`, or within `startMs` of being back.
  */
 import type { PacketsSent } from './test_participant';
 
@@ -20,6 +22,8 @@ export const PUBLISH_CHECK_MS = 2000;
  * reconnect that is still going is not cut short; a wedged one never ends by itself.
  */
 export const PUBLISH_STUCK_MS = 25_000;
+/** Once back, media goes out within 1 s here (loaded); a count or two more is allowed. */
+export const PUBLISH_START_MS = 12_000;
 
 export interface PublishWatchOptions {
   /** Packets sent so far per kind; it may reject or never settle while the room is away. */
@@ -28,18 +32,27 @@ export interface PublishWatchOptions {
   startOver: (why: string) => void;
   everyMs?: number;
   stuckMs?: number;
+  startMs?: number;
 }
 
 export class PublishWatch {
   private readonly _timer: ReturnType<typeof setInterval>;
   private _last: PacketsSent | null = null;
-  /** Since when the audio and the video have not both gone out (Date.now()); from the start. */
+  /** Since when the audio and the video have not both gone out (Date.now()). */
   private _quietSince = Date.now();
+  /** When the room was last back with no media seen since (Date.now()), or null. */
+  private _backAt: number | null = Date.now();
   private _probing = false;
   private _stopped = false;
 
   constructor(private readonly _options: PublishWatchOptions) {
     this._timer = setInterval(() => void this._check(), _options.everyMs ?? PUBLISH_CHECK_MS);
+  }
+
+  /** The room is back (a reconnect: a new session may count from 0 again). */
+  back(): void {
+    this._backAt = Date.now();
+    this._last = null;
   }
 
   stop(): void {
@@ -64,15 +77,23 @@ export class PublishWatch {
       this._last = now;
       if (now && last && now.audio > last.audio && now.video > last.video) {
         this._quietSince = Date.now();
+        this._backAt = null;
         return;
       }
-      // The first count after an absence (or of a new session, which counts from 0 again) only
-      // gives the next one something to compare with.
-      if (now && (!last || now.audio < last.audio || now.video < last.video)) return;
     }
-    const quietMs = Date.now() - this._quietSince;
-    if (quietMs < (this._options.stuckMs ?? PUBLISH_STUCK_MS)) return;
+    const at = Date.now();
+    const backFor = this._backAt === null ? 0 : at - this._backAt;
+    const quietFor = at - this._quietSince;
+    const stuck =
+      this._backAt !== null
+        ? backFor >= (this._options.startMs ?? PUBLISH_START_MS)
+        : quietFor >= (this._options.stuckMs ?? PUBLISH_STUCK_MS);
+    if (!stuck) return;
     this.stop();
-    this._options.startOver(`no media sent for ${Math.round(quietMs / 1000)} s`);
+    this._options.startOver(
+      this._backAt !== null
+        ? `no media sent in ${Math.round(backFor / 1000)} s since back`
+        : `no media sent for ${Math.round(quietFor / 1000)} s`,
+    );
   }
 }
