@@ -1,5 +1,6 @@
 import { advance, flushIo } from '../../test/fake_clock';
 import { meetingSuite, type MeetingHarness } from '../../test/fake_media_meeting';
+import { GAP_MARGIN_MS } from './meeting_controller/chat_gaps';
 import { MAX_EARLY_PACKETS } from './meeting_controller/early_packets';
 
 const suite = meetingSuite();
@@ -495,6 +496,41 @@ describe('receiving lines with an id', () => {
     h.room.addRemote('u2', { name: 'Ben' });
     ids.forEach((id, i) => h.room.receiveData({ type: 'chat', text: 'hi', id }, from[i]));
     expect(h.controller.messages).toHaveLength(kept);
+  });
+
+  it('asks the sender alone for what it sent since a gap in its numbers (the server dropped it)', async () => {
+    const h = await connected();
+    h.room.addRemote('u1', { name: 'Gia' });
+    h.room.addRemote('u2', { name: 'Ben' });
+    h.room.receiveData({ type: 'chat', text: 'one', id: 'gia-0' }, 'u1');
+    h.room.receiveData({ type: 'chat', text: 'two', id: 'gia-1' }, 'u1');
+    expect(asks(h)).toEqual([]);
+    await advance(4000);
+    h.room.receiveData({ type: 'chat', text: 'five', id: 'gia-4' }, 'u1');
+    await flushIo();
+    expect(asks(h)).toEqual([
+      { message: { type: 'chat_missed', within_ms: 4000 + GAP_MARGIN_MS }, to: ['u1'] },
+    ]);
+    // The answer fills the gap; a repeat of what is shown is dropped, and no further ask goes out.
+    for (const [text, id] of [
+      ['three', 'gia-2'],
+      ['four', 'gia-3'],
+      ['two', 'gia-1'],
+    ]) {
+      h.room.receiveData({ type: 'chat', text, id }, 'u1');
+    }
+    await advance(6000);
+    h.room.receiveData({ type: 'chat', text: 'six', id: 'gia-5' }, 'u1');
+    await flushIo();
+    expect(asks(h)).toHaveLength(1);
+    expect(h.controller.messages.map((m) => m.text)).toEqual([
+      'one',
+      'two',
+      'five',
+      'three',
+      'four',
+      'six',
+    ]);
   });
 
   it('drops a repeat that arrives after the sender was away and back', async () => {

@@ -2,6 +2,7 @@ import type { RemoteParticipant } from 'livekit-client';
 
 import { textOf, type JsonMap } from '../../models/json_read';
 import type { MeetingController, MeetingDataEvent } from '../meeting_controller';
+import { ChatGaps } from './chat_gaps';
 import { EarlyPackets } from './early_packets';
 import { Outbox, type HeldChat } from './outbox';
 import { RateLimiter } from './rate_limiter';
@@ -62,6 +63,8 @@ export class DataMessages {
   private readonly _early = new EarlyPackets();
   /** Own recent lines, and who gets them again. */
   private readonly _window = new ResendWindow();
+  /** Gaps in others' line numbers: lines the server dropped on the way here. */
+  private readonly _gaps = new ChatGaps();
 
   constructor(private readonly m: MeetingController) {
     this._outbox = new Outbox({
@@ -186,6 +189,7 @@ export class DataMessages {
    */
   forget(identity: string): void {
     this._window.departed(identity);
+    this._gaps.forget(identity);
     this.setHand(identity, false);
     this._limiter.forget(`chat:${identity}`);
     this._limiter.forget(`reaction:${identity}`);
@@ -241,6 +245,8 @@ export class DataMessages {
           const id = messageId(message.id);
           const seenKey = id === null ? null : `${identity}\n${id}`;
           if (seenKey !== null && this._seen.has(seenKey)) return;
+          // Before the rate limit: a line dropped here on purpose is no gap to ask about.
+          if (id !== null && participant) this._askForGap(participant, id, heldMs);
           if (!this._limiter.allow(`chat:${identity}`)) return;
           if (seenKey !== null) this._remember(seenKey);
           this._addMessage(
@@ -292,6 +298,15 @@ export class DataMessages {
     this._reactionTimers.clear();
     this._early.clear();
     this._outbox.dispose();
+  }
+
+  /** A line after a gap in its sender's numbers: that sender is asked for what it sent since. */
+  private _askForGap(participant: RemoteParticipant, id: string, heldMs: number): void {
+    const span = this._gaps.seen(participant.identity, id, heldMs);
+    if (span === null) return;
+    void this.publish({ type: MISSED_LINES_TYPE, within_ms: span }, [participant.identity]).catch(
+      () => undefined,
+    );
   }
 
   /** Own lines again to one participant, ahead of what waits; none when `lines` is null. */
