@@ -15,6 +15,11 @@ const realHttp = { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs'
 
 module.exports = {
   testSequencer: '<rootDir>/test/setup/test_sequencer.js',
+  // A worker's heap grows to 1 GB of uncollected garbage over ~50 suites (live data stays near
+  // 300 MB), and tearing that down at the end of the run took 400-750 ms on two busy cores: longer
+  // than Jest's fixed 500 ms grace, so it force-killed the worker and warned of a leak. A worker
+  // past this size after a suite is replaced by a fresh one.
+  workerIdleMemoryLimit: '600MB',
   projects: [
     {
       displayName: 'app',
