@@ -32,12 +32,6 @@ function say(line: Record<string, unknown>): void {
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }
 
-/**
- * After a join or a reconnect rtc-node still negotiates the tracks it published (within 1 s
- * here, loaded); its statistics are not asked meanwhile.
- */
-const SETTLE_MS = 5000;
-
 const LEVELS = ['error', 'warn', 'info'];
 const LOG_DEBUG = 3;
 
@@ -142,7 +136,6 @@ async function main(): Promise<void> {
     const room = current.room;
     // A room left behind by a fresh start says nothing more here.
     const mine = () => participant === current;
-    let askFrom = Date.now() + SETTLE_MS;
     room.on(RoomEvent.Reconnecting, () => {
       if (!mine()) return;
       recent.away();
@@ -151,7 +144,6 @@ async function main(): Promise<void> {
     room.on(RoomEvent.Reconnected, () => {
       if (!mine()) return;
       say({ state: 'reconnected' });
-      askFrom = Date.now() + SETTLE_MS;
       watch?.back();
       roomBack();
     });
@@ -193,12 +185,8 @@ async function main(): Promise<void> {
     say({ joined: current.identity });
     roomBack();
     watch = new PublishWatch({
-      // Not asked while away (rtc-node is rebuilding its session) nor while it still negotiates
-      // the tracks it just published.
-      probe: () =>
-        away(current) || Date.now() < askFrom
-          ? Promise.reject(new Error('not yet'))
-          : current.packetsSent(),
+      // Not asked while away: rtc-node is rebuilding its session then.
+      probe: () => (away(current) ? Promise.reject(new Error('away')) : current.packetsSent()),
       startOver: (why) => startOver(current, why),
     });
     void current.disconnected.then((reason) => {

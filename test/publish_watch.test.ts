@@ -48,12 +48,8 @@ describe('the scripted participant watches its own media go out', () => {
       at: (ms) => (ms < 10_000 ? flowing(ms) : ms < 34_000 ? 'away' : flowing(ms - 34_000)),
       backAt: 33_000,
     },
-    // the participant does not ask rtc-node while it still negotiates what it republished
-    {
-      name: 'back at 33 s, not asked until 38 s',
-      at: (ms) => (ms < 10_000 ? flowing(ms) : ms < 38_000 ? 'away' : flowing(ms - 38_000)),
-      backAt: 33_000,
-    },
+    // an outage just after the join: rtc-node's own attempts are not cut short
+    { name: 'joined, away 3-20 s', at: (ms) => (ms < 3000 || ms >= 20_000 ? flowing(ms) : 'away') },
   ])('$name: it stays in its room', async (c) => {
     const { watch, startedOver } = watching(c);
     await jest.advanceTimersByTimeAsync(120_000);
@@ -90,6 +86,12 @@ describe('the scripted participant watches its own media go out', () => {
       why: 'no media sent in 13 s since back',
     },
     {
+      name: 'joined, away for good from 3 s',
+      at: (ms) => (ms < 3000 ? flowing(ms) : 'away'),
+      atMs: 26_000,
+      why: 'no media sent for 26 s',
+    },
+    {
       name: 'joined, the tone going out, the camera not',
       at: (ms) => ({ audio: ms / 20, video: 0 }),
       atMs: 12_000,
@@ -107,6 +109,23 @@ describe('the scripted participant watches its own media go out', () => {
     expect(startedOver).toEqual([]);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(startedOver).toEqual([{ why: c.why, atMs: c.atMs }]);
+  });
+
+  it('does not ask in the 5 s after a join or a reconnect (rtc-node still negotiates then)', async () => {
+    const askedAt: number[] = [];
+    const { watch } = watching({
+      name: 'asked',
+      at: (ms) => {
+        askedAt.push(ms);
+        return flowing(ms);
+      },
+      backAt: 30_000,
+    });
+    await jest.advanceTimersByTimeAsync(60_000);
+    watch.stop();
+    expect(askedAt.filter((ms) => ms < 5000 || (ms >= 30_000 && ms < 35_000))).toEqual([]);
+    expect(askedAt).toContain(6000);
+    expect(askedAt).toContain(36_000);
   });
 
   it('says nothing once stopped', async () => {

@@ -24,6 +24,11 @@ export const PUBLISH_CHECK_MS = 2000;
 export const PUBLISH_STUCK_MS = 25_000;
 /** Once back, media goes out within 1 s here (loaded); a count or two more is allowed. */
 export const PUBLISH_START_MS = 12_000;
+/**
+ * After a join or a reconnect rtc-node still negotiates the tracks it published: its statistics
+ * are not asked meanwhile.
+ */
+export const PUBLISH_SETTLE_MS = 5000;
 
 export interface PublishWatchOptions {
   /** Packets sent so far per kind; it may reject or never settle while the room is away. */
@@ -33,6 +38,7 @@ export interface PublishWatchOptions {
   everyMs?: number;
   stuckMs?: number;
   startMs?: number;
+  settleMs?: number;
 }
 
 export class PublishWatch {
@@ -61,6 +67,10 @@ export class PublishWatch {
   }
 
   private async _check(): Promise<void> {
+    const settling =
+      this._backAt !== null &&
+      Date.now() - this._backAt < (this._options.settleMs ?? PUBLISH_SETTLE_MS);
+    if (settling) return;
     // A probe still out from the last round counts as nothing sent.
     if (!this._probing) {
       this._probing = true;
@@ -68,7 +78,9 @@ export class PublishWatch {
       try {
         now = await this._options.probe();
       } catch {
-        // away: nothing went out
+        // Away again: nothing went out, and the room is no longer just back (the long rule holds:
+        // rtc-node's own reconnect is not cut short).
+        this._backAt = null;
       } finally {
         this._probing = false;
       }
