@@ -1,3 +1,4 @@
+import { setNewest, trimOldest } from '../../foundation/bounded_map';
 import { ASK_INTERVAL_MS } from './resend_window';
 
 /**
@@ -52,13 +53,14 @@ export class ChatGaps {
     const track = this._tracks.get(identity);
     if (!track || track.prefix !== parsed.prefix) {
       // The first line of a sender (or of its new start) shows no gap: older lines are not ours.
-      this._follow(identity, {
+      const fresh: Track = {
         prefix: parsed.prefix,
         next: parsed.seq + 1,
         missing: new Map(),
         lastAt: arrivedAt,
         askedAt: null,
-      });
+      };
+      setNewest(this._tracks, identity, fresh, MAX_SENDERS);
       return null;
     }
     if (parsed.seq >= track.next) {
@@ -75,11 +77,7 @@ export class ChatGaps {
       if (now - since > GAP_GIVE_UP_MS) track.missing.delete(seq);
       else oldest = Math.min(oldest, since);
     }
-    while (track.missing.size > MAX_MISSING) {
-      const first = track.missing.keys().next().value;
-      if (first === undefined) break;
-      track.missing.delete(first);
-    }
+    trimOldest(track.missing, MAX_MISSING);
     if (track.missing.size === 0) return null;
     if (track.askedAt !== null && now - track.askedAt < ASK_INTERVAL_MS) return null;
     track.askedAt = now;
@@ -89,15 +87,5 @@ export class ChatGaps {
   /** The sender left: its numbers are followed afresh if it comes back. */
   forget(identity: string): void {
     this._tracks.delete(identity);
-  }
-
-  private _follow(identity: string, track: Track): void {
-    this._tracks.delete(identity);
-    this._tracks.set(identity, track);
-    while (this._tracks.size > MAX_SENDERS) {
-      const first = this._tracks.keys().next().value;
-      if (first === undefined) break;
-      this._tracks.delete(first);
-    }
   }
 }

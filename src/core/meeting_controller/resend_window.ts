@@ -1,3 +1,4 @@
+import { setNewest } from '../../foundation/bounded_map';
 import type { JsonMap } from '../../models/json_read';
 import { EARLY_PACKET_MS } from './early_packets';
 import type { HeldChat } from './outbox';
@@ -89,13 +90,7 @@ export class ResendWindow {
 
   /** A participant really left (one found gone after an own outage left at its start). */
   departed(identity: string): void {
-    this._departedAt.delete(identity);
-    this._departedAt.set(identity, this._awayAt ?? this._now());
-    while (this._departedAt.size > MAX_DEPARTURES) {
-      const oldest = this._departedAt.keys().next().value;
-      if (oldest === undefined) break;
-      this._departedAt.delete(oldest);
-    }
+    setNewest(this._departedAt, identity, this._awayAt ?? this._now(), MAX_DEPARTURES);
   }
 
   /**
@@ -119,13 +114,7 @@ export class ResendWindow {
     const now = this._now();
     const last = this._askedAt.get(identity);
     if (last !== undefined && now - last < ASK_INTERVAL_MS) return [];
-    this._askedAt.delete(identity);
-    this._askedAt.set(identity, now);
-    while (this._askedAt.size > MAX_DEPARTURES) {
-      const oldest = this._askedAt.keys().next().value;
-      if (oldest === undefined) break;
-      this._askedAt.delete(oldest);
-    }
+    setNewest(this._askedAt, identity, now, MAX_DEPARTURES);
     return this._to(identity, this._since(now - withinMs));
   }
 
